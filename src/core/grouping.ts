@@ -1,0 +1,42 @@
+import { valueKey } from './sameValue';
+import type { Grouping } from './types';
+
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+function compareWholeNumbers(a: string, b: string): number {
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/**
+ * Keys in first-occurrence order, except that whole-number names come first in rising
+ * numeric order (the order the chain's own screens have always shown).
+ */
+function orderKeys(keys: string[]): string[] {
+  const numbers = keys.filter((k) => WHOLE_NUMBER.test(k)).sort(compareWholeNumbers);
+  const names = keys.filter((k) => !WHOLE_NUMBER.test(k));
+  return [...numbers, ...names];
+}
+
+export function groupBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Grouping<T[]> {
+  const buckets = new Map<string, T[]>();
+  for (const item of items) {
+    const key = valueKey(keyOf(item));
+    const bucket = buckets.get(key);
+    if (bucket) bucket.push(item);
+    else buckets.set(key, [item]);
+  }
+  const ordered = new Map<string, T[]>();
+  for (const key of orderKeys([...buckets.keys()])) ordered.set(key, buckets.get(key)!);
+  return ordered;
+}
+
+export function countBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Grouping<number> {
+  const counts = new Map<string, number>();
+  for (const [key, bucket] of groupBy(items, keyOf)) counts.set(key, bucket.length);
+  return counts;
+}
+
+/** Plain character-code order, as the task and markdown lists sort their sections. */
+export function sortByCharCode(names: Iterable<string>): string[] {
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}

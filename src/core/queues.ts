@@ -1,0 +1,186 @@
+import { sameValue, valueKey } from './sameValue';
+import type {
+  DeletionBody,
+  InclusionBody,
+  InclusionUpdateBody,
+  MarkdownAnswer,
+  TaskResultBody,
+  TipoTarefa,
+} from './types';
+
+// Changes made under a poor connection wait here until the worker synchronises. Each item
+// carries the very body the screen would have sent, plus the order in which it was queued so
+// that changes to one product reach the server in the order the worker made them.
+
+export interface QueueItem<T> {
+  id: number;
+  seq: number;
+  body: T;
+}
+
+export interface Queues {
+  tarefasPendentes: QueueItem<TaskResultBody>[];
+  depositoPendentes: QueueItem<TaskResultBody>[];
+  retiradaPendentes: QueueItem<TaskResultBody>[];
+  inclusoesPendentes: QueueItem<InclusionBody>[];
+  exclusoesPendentes: QueueItem<DeletionBody>[];
+  edicoesPendentes: QueueItem<InclusionUpdateBody>[];
+  rebaixasPendentes: QueueItem<MarkdownAnswer>[];
+}
+
+export type QueueName = keyof Queues;
+
+/** The order in which a synchronisation goes through the queues. */
+export const SYNC_ORDER: readonly QueueName[] = [
+  'tarefasPendentes',
+  'depositoPendentes',
+  'retiradaPendentes',
+  'inclusoesPendentes',
+  'exclusoesPendentes',
+  'edicoesPendentes',
+  'rebaixasPendentes',
+];
+
+type Method = 'post' | 'patch' | 'del';
+
+export function queueRequest(name: QueueName, loja: string): { method: Method; path: string } {
+  const base = `/zup/${encodeURIComponent(loja)}`;
+  switch (name) {
+    case 'tarefasPendentes':
+    case 'retiradaPendentes':
+      return { method: 'patch', path: `${base}/tarefas/multiplas` };
+    case 'depositoPendentes':
+      return { method: 'patch', path: `${base}/tarefas-deposito/multiplas` };
+    case 'inclusoesPendentes':
+      return { method: 'post', path: `${base}/tarefas-inclusao` };
+    case 'exclusoesPendentes':
+      return { method: 'del', path: `${base}/tarefas-inclusao` };
+    case 'edicoesPendentes':
+      return { method: 'post', path: `${base}/tarefas-inclusao/multiplos` };
+    case 'rebaixasPendentes':
+      return { method: 'patch', path: `${base}/tarefas/rebaixas` };
+  }
+}
+
+export function taskQueueOf(tipoTarefa: string): QueueName | null {
+  const byType: Record<TipoTarefa, QueueName> = {
+    areaVendas: 'tarefasPendentes',
+    Deposito: 'depositoPendentes',
+    Retirada: 'retiradaPendentes',
+  };
+  return byType[tipoTarefa as TipoTarefa] ?? null;
+}
+
+export function emptyQueues(): Queues {
+  return {
+    tarefasPendentes: [],
+    depositoPendentes: [],
+    retiradaPendentes: [],
+    inclusoesPendentes: [],
+    exclusoesPendentes: [],
+    edicoesPendentes: [],
+    rebaixasPendentes: [],
+  };
+}
+
+export function countQueued(queues: Queues): number {
+  let total = 0;
+  for (const name of SYNC_ORDER) total += queues[name].length;
+  return total;
+}
+
+export function enqueue<N extends QueueName>(
+  queues: Queues,
+  name: N,
+  item: Queues[N][number],
+): Queues {
+  return { ...queues, [name]: [...queues[name], item] };
+}
+
+/**
+ * An update of a barcode already queued is folded into that queued update: its dates, reduced
+ * to `quantidade` and `validade`, are appended; the queued update keeps its fields and place.
+ */
+export function mergeEdicao(queues: Queues, item: QueueItem<InclusionUpdateBody>): Queues {
+  const list = queues.edicoesPendentes;
+  const index = list.findIndex((q) =>
+    sameValue(q.body.codigo_de_barras, item.body.codigo_de_barras),
+  );
+  if (index < 0) return enqueue(queues, 'edicoesPendentes', item);
+  const queued = list[index]!;
+  const added = item.body.validadesAdicionais.map((d) => ({
+    quantidade: d.quantidade,
+    validade: d.validade,
+  }));
+  const merged: QueueItem<InclusionUpdateBody> = {
+    ...queued,
+    body: { ...queued.body, validadesAdicionais: [...queued.body.validadesAdicionais, ...added] },
+  };
+  return { ...queues, edicoesPendentes: list.map((q, i) => (i === index ? merged : q)) };
+}
+
+export function removeItem(queues: Queues, name: QueueName, id: number): Queues {
+  const list = queues[name] as QueueItem<unknown>[];
+  const index = list.findIndex((q) => q.id === id);
+  if (index < 0) return queues;
+  return { ...queues, [name]: [...list.slice(0, index), ...list.slice(index + 1)] };
+}
+
+/** Items of one product (or one markdown record) are sent one after another. */
+export function chainKey(name: QueueName, body: unknown): string {
+  const b = body as Record<string, unknown>;
+  if (name === 'rebaixasPendentes') {
+    return `rebaixa:${valueKey(b.sku)}|${valueKey(b.data_validade)}|${valueKey(b.data_sugestao_preco)}`;
+  }
+  return `barcode:${valueKey(b.codigo_de_barras)}`;
+}
+
+/** The device key under which one user's queues of one store are kept between runs. */
+export function queueStorageKey(nome: string, loja: unknown): string {
+  const store = valueKey(loja).replace(/^0+(?=\d)/, '');
+  return `filas:${store}:${nome}`;
+}
+
+export function serializeQueues(queues: Queues): string {
+  return JSON.stringify({ version: 1, queues });
+}
+
+function isItem(value: unknown): value is QueueItem<unknown> {
+  const v = value as QueueItem<unknown>;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.id === 'number' &&
+    typeof v.seq === 'number' &&
+    typeof v.body === 'object' &&
+    v.body !== null
+  );
+}
+
+/** A saved copy that cannot be read is ignored rather than trusted in part. */
+export function parseQueues(text: string | null): Queues | null {
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as { version?: unknown; queues?: Record<string, unknown> };
+    if (parsed.version !== 1 || typeof parsed.queues !== 'object' || parsed.queues === null) {
+      return null;
+    }
+    const queues = emptyQueues();
+    for (const name of SYNC_ORDER) {
+      const list = parsed.queues[name] ?? [];
+      if (!Array.isArray(list) || !list.every(isItem)) return null;
+      (queues[name] as QueueItem<unknown>[]) = list;
+    }
+    return queues;
+  } catch {
+    return null;
+  }
+}
+
+export function highestSeq(queues: Queues): number {
+  let max = 0;
+  for (const name of SYNC_ORDER) {
+    for (const item of queues[name]) max = Math.max(max, item.seq, item.id);
+  }
+  return max;
+}

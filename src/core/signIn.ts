@@ -1,0 +1,96 @@
+import type { ApiClient, ApiResult } from './apiClient';
+import type { DebugLog } from './log';
+import { buildDeposito, buildInclusoes, buildTarefas, Skipped } from './merge';
+import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './types';
+
+// Loads all of a store's work in one go. Any of the five answers failing, or not being the
+// list or record expected, fails the whole sign-in; a single unreadable record is left out.
+
+export interface StoreWork {
+  tarefas: TaskEntry[];
+  tarefasRetirada: TaskEntry[];
+  tarefasDeposito: TaskEntry[];
+  inclusoes: InclusionEntry[];
+  rebaixas: MarkdownRecord[];
+  realVersion: string;
+}
+
+export function storePath(loja: unknown, rest: string): string {
+  return `/zup/${encodeURIComponent(String(loja))}${rest}`;
+}
+
+class LoadFailure extends Error {
+  constructor(
+    readonly what: string,
+    readonly detail: unknown,
+  ) {
+    super(`${what} failed`);
+  }
+}
+
+function expect<T>(what: string, check: (data: unknown) => boolean) {
+  return (result: ApiResult<unknown>): T => {
+    if (!result.ok) throw new LoadFailure(what, result.problem);
+    if (!check(result.data)) throw new LoadFailure(what, 'unexpected reply');
+    return result.data as T;
+  };
+}
+
+const isList = (data: unknown) => Array.isArray(data);
+const isVersion = (data: unknown) =>
+  typeof data === 'object' &&
+  data !== null &&
+  ['string', 'number'].includes(typeof (data as { versao?: unknown }).versao);
+
+function logSkipped(log: DebugLog, what: string, skipped: Skipped[]): void {
+  if (skipped.length > 0) log('SignIn', `${skipped.length} ${what} left out`, skipped.slice(0, 20));
+}
+
+export async function loadStoreWork(
+  api: ApiClient,
+  user: UserRecord,
+  log: DebugLog,
+): Promise<StoreWork | null> {
+  const options = { token: typeof user.token === 'string' ? user.token : undefined };
+  const params =
+    user.categoria === undefined || user.categoria === null
+      ? undefined
+      : { categorias: user.categoria };
+  try {
+    // Promise.all settles at the first failure, so a sign-in never waits for the others.
+    const [tasks, inclusions, version, depot, markdowns] = await Promise.all([
+      api.get(storePath(user.loja, '/tarefas'), params, options).then(expect<unknown[]>('tarefas', isList)),
+      api
+        .get(storePath(user.loja, '/tarefas-inclusao'), params, options)
+        .then(expect<unknown[]>('tarefas-inclusao', isList)),
+      api.get('/zup/versao', undefined, options).then(expect<{ versao: string | number }>('versao', isVersion)),
+      api
+        .get(storePath(user.loja, '/tarefas-deposito'), params, options)
+        .then(expect<unknown[]>('tarefas-deposito', isList)),
+      api
+        .get(storePath(user.loja, '/tarefas/rebaixas'), undefined, options)
+        .then(expect<unknown[]>('rebaixas', isList)),
+    ]);
+    const sales = buildTarefas(tasks);
+    const deposito = buildDeposito(depot);
+    const inclusoes = buildInclusoes(inclusions);
+    logSkipped(log, 'task records', sales.skipped);
+    logSkipped(log, 'depot records', deposito.skipped);
+    logSkipped(log, 'inclusion records', inclusoes.skipped);
+    const rebaixas = markdowns.filter(
+      (r): r is MarkdownRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
+    );
+    return {
+      tarefas: sales.tarefas,
+      tarefasRetirada: sales.tarefasRetirada,
+      tarefasDeposito: deposito.entries,
+      inclusoes: inclusoes.entries,
+      rebaixas,
+      realVersion: String(version.versao),
+    };
+  } catch (error) {
+    const failure = error instanceof LoadFailure ? error : new LoadFailure('sign-in', String(error));
+    log('SignIn', failure.message, failure.detail);
+    return null;
+  }
+}

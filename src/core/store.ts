@@ -1,0 +1,363 @@
+import { createStore, StoreApi } from 'zustand/vanilla';
+
+import type { Analytics } from './analytics';
+import type { ApiClient } from './apiClient';
+import { judgeConnection, NetworkState } from './connection';
+import { countBy, groupBy } from './grouping';
+import type { KeyValueStore } from './keyValue';
+import {
+  countApplied,
+  getProdutoIn,
+  withNovoProduto,
+  withoutTarefa,
+  withRebaixa,
+  withValidadesProduto,
+} from './lists';
+import type { DebugLog } from './log';
+import {
+  countQueued,
+  emptyQueues,
+  enqueue,
+  highestSeq,
+  mergeEdicao,
+  parseQueues,
+  QueueItem,
+  QueueName,
+  Queues,
+  queueStorageKey,
+  removeItem,
+  serializeQueues,
+  taskQueueOf,
+} from './queues';
+import { applyRestoredQueues } from './restore';
+import { sameValue } from './sameValue';
+import { loadStoreWork, storePath } from './signIn';
+import { sendQueues, SYNC_TIMEOUT_MS } from './sync';
+import type {
+  Barcode,
+  DeletionBody,
+  Grouping,
+  InclusionBody,
+  InclusionDate,
+  InclusionEntry,
+  InclusionUpdateBody,
+  MarkdownAnswer,
+  MarkdownRecord,
+  ProductRecord,
+  TaskEntry,
+  TaskResultBody,
+  UserRecord,
+} from './types';
+
+export interface TokenStore {
+  get(): string | null;
+  save(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface StoreDeps {
+  api: ApiClient;
+  getNetworkState: () => Promise<NetworkState>;
+  keyValue: KeyValueStore;
+  tokens: TokenStore;
+  analytics: Analytics;
+  log: DebugLog;
+  appVersion: string;
+  syncTimeoutMs?: number;
+}
+
+export interface AppState {
+  user: UserRecord | null;
+  wrongLogin: boolean;
+  loggedIn: boolean;
+  tarefas: TaskEntry[];
+  tarefasDeposito: TaskEntry[];
+  tarefasRetirada: TaskEntry[];
+  inclusoes: InclusionEntry[];
+  todosProdutos: ProductRecord[];
+  rebaixas: MarkdownRecord[];
+  categoria: string;
+  categoriaRebaixas: string;
+  tipoTarefa: string;
+  tipoAlertaInclusao: number;
+  /** Not for screens: read the count through `checkStorage`. */
+  queues: Queues;
+  startSync: boolean;
+  syncResult: boolean | null;
+  appVersion: string;
+  realVersion: string;
+
+  signIn(user: UserRecord): void;
+  signOut(): void;
+  saveUsuario(user: UserRecord): void;
+  changeWrongLogin(value: boolean): void;
+  getTotalVendas(): number;
+  getTotalDeposito(): number;
+  getTotalRetirada(): number;
+  saveTipoTarefa(tipo: string): void;
+  saveCategoria(categoria: string): void;
+  getCategoria(): string;
+  saveCategoriaRebaixas(categoria: string): void;
+  getTipoAlertaInclusao(): number;
+  changeAlertaInclusao(tipo: number): void;
+  getCategorias(): Grouping<number> | null;
+  getTarefasCategoria(): Grouping<TaskEntry[]> | null;
+  deleteTarefa(barcode: Barcode, onlyUndated: boolean): void;
+  getInclusoesCategoria(): Grouping<InclusionEntry[]>;
+  getProduto(barcode: Barcode): InclusionEntry | undefined;
+  novoProduto(entry: InclusionEntry): void;
+  deleteValidadeProduto(entry: InclusionEntry, dates: InclusionDate[]): void;
+  getCategoriasRebaixas(): Grouping<number>;
+  getTarefasCategoriaRebaixas(): Grouping<MarkdownRecord[]>;
+  countDone(categoryName: string): number;
+  atualizaRebaixa(answer: MarkdownAnswer): void;
+  storeTarefa(body: TaskResultBody): void;
+  storeInclusao(body: InclusionBody): void;
+  storeEdicao(body: InclusionUpdateBody): void;
+  storeExclusao(body: DeletionBody): void;
+  storeRebaixa(answer: MarkdownAnswer): void;
+  checkStorage(): number;
+  syncAll(): void;
+  resetSyncResult(): void;
+  amplitudeEvent(name: string): void;
+  /** Whether the connection is good enough to send now. */
+  isConnectionGood(): Promise<boolean>;
+}
+
+export type AppStore = StoreApi<AppState>;
+
+/** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
+const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
+
+export function createAppStore(deps: StoreDeps): AppStore {
+  const { api, keyValue, tokens, analytics, log } = deps;
+  let nextSeq = 1;
+  let signInGeneration = 0;
+  // One chain for all writes of the queue key, so an erase at sign-out can never be
+  // overtaken by a write that started before it.
+  let queueWrites: Promise<void> = Promise.resolve();
+  let writeScheduled = false;
+
+  return createStore<AppState>()((set, get) => {
+    const currentList = (): TaskEntry[] | null => {
+      const { tipoTarefa } = get();
+      if (tipoTarefa === 'areaVendas') return get().tarefas;
+      if (tipoTarefa === 'Deposito') return get().tarefasDeposito;
+      if (tipoTarefa === 'Retirada') return get().tarefasRetirada;
+      return null;
+    };
+
+    const userKey = (): string | null => {
+      const { user } = get();
+      return user ? queueStorageKey(String(user.nome), user.loja) : null;
+    };
+
+    const persistQueues = () => {
+      const key = userKey();
+      if (!key || writeScheduled) return;
+      writeScheduled = true;
+      queueWrites = queueWrites.then(async () => {
+        writeScheduled = false;
+        await keyValue.set(key, serializeQueues(get().queues));
+      });
+    };
+
+    const changeQueues = (change: (queues: Queues) => Queues) => {
+      set({ queues: change(get().queues) });
+      persistQueues();
+    };
+
+    const newItem = <T>(body: T): QueueItem<T> => {
+      const seq = nextSeq++;
+      return { id: seq, seq, body };
+    };
+
+    const queue = <N extends QueueName>(name: N, body: Queues[N][number]['body']) =>
+      changeQueues((q) => enqueue(q, name, newItem(body) as Queues[N][number]));
+
+    const userId = () => `${get().user?.nome ?? ''} ${deps.appVersion}`;
+
+    return {
+      user: null,
+      wrongLogin: false,
+      loggedIn: false,
+      tarefas: [],
+      tarefasDeposito: [],
+      tarefasRetirada: [],
+      inclusoes: [],
+      todosProdutos: [],
+      rebaixas: [],
+      categoria: '',
+      categoriaRebaixas: '',
+      tipoTarefa: '',
+      tipoAlertaInclusao: 3,
+      queues: emptyQueues(),
+      startSync: false,
+      syncResult: null,
+      appVersion: deps.appVersion,
+      realVersion: '',
+
+      signIn(user) {
+        const generation = ++signInGeneration;
+        const key = queueStorageKey(String(user.nome), user.loja);
+        void (async () => {
+          const [work, saved] = await Promise.all([
+            loadStoreWork(api, user, log),
+            keyValue.get(key).then(parseQueues),
+          ]);
+          if (generation !== signInGeneration) return;
+          if (!work) {
+            set({ wrongLogin: true });
+            return;
+          }
+          const queues = saved ?? get().queues;
+          nextSeq = Math.max(nextSeq, highestSeq(queues) + 1);
+          const shown = countQueued(queues) > 0 ? applyRestoredQueues(work, queues) : work;
+
+          const token = typeof user.token === 'string' ? user.token : '';
+          void api
+            .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, { token })
+            .then((reply) => {
+              if (!reply.ok || !Array.isArray(reply.data)) return;
+              const produtos = reply.data as ProductRecord[];
+              set({ todosProdutos: produtos });
+              void keyValue.set('produtos', JSON.stringify(produtos));
+            });
+
+          void keyValue.set('usuario', String(user.nome));
+          void keyValue.set('admin', JSON.stringify(user.admin ?? null));
+          void keyValue.set('loja', JSON.stringify(user.loja ?? null));
+          void keyValue.set('cliente', JSON.stringify(user.cliente ?? null));
+          if (token) void tokens.save(token);
+
+          set({
+            rebaixas: shown.rebaixas,
+            realVersion: shown.realVersion,
+            tarefas: shown.tarefas,
+            tarefasDeposito: shown.tarefasDeposito,
+            tarefasRetirada: shown.tarefasRetirada,
+            inclusoes: shown.inclusoes,
+            queues,
+            wrongLogin: false,
+            loggedIn: true,
+          });
+          analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);
+        })();
+      },
+
+      signOut() {
+        analytics.event('Sair', userId());
+        const key = userKey();
+        const erase = keyValue.remove(key ? [...SIGN_IN_KEYS, key] : SIGN_IN_KEYS);
+        const eraseToken = tokens.clear();
+        // The queue key is erased after any write already under way for it.
+        queueWrites = queueWrites.then(() => (key ? keyValue.remove([key]) : undefined));
+        set({ queues: emptyQueues() });
+        void Promise.allSettled([erase, eraseToken, queueWrites]).then(() =>
+          set({ user: null, loggedIn: false }),
+        );
+      },
+
+      saveUsuario: (user) => set({ user }),
+      changeWrongLogin: (value) => set({ wrongLogin: value }),
+      getTotalVendas: () => get().tarefas.length,
+      getTotalDeposito: () => get().tarefasDeposito.length,
+      getTotalRetirada: () => get().tarefasRetirada.length,
+      saveTipoTarefa: (tipoTarefa) => set({ tipoTarefa }),
+      saveCategoria: (categoria) => set({ categoria }),
+      getCategoria: () => get().categoria,
+      saveCategoriaRebaixas: (categoriaRebaixas) => set({ categoriaRebaixas }),
+      getTipoAlertaInclusao: () => get().tipoAlertaInclusao,
+      changeAlertaInclusao: (tipoAlertaInclusao) => set({ tipoAlertaInclusao }),
+
+      getCategorias() {
+        const list = currentList();
+        return list ? countBy(list, (e) => e.categoria_app_nivel_1) : null;
+      },
+
+      getTarefasCategoria() {
+        const list = currentList();
+        if (!list) return null;
+        const { categoria } = get();
+        const chosen = list.filter((e) => sameValue(e.categoria_app_nivel_1, categoria));
+        return groupBy(chosen, (e) => e.categoria_app_nivel_2);
+      },
+
+      deleteTarefa(barcode, onlyUndated) {
+        const { tipoTarefa } = get();
+        const listName =
+          tipoTarefa === 'areaVendas'
+            ? 'tarefas'
+            : tipoTarefa === 'Deposito'
+              ? 'tarefasDeposito'
+              : tipoTarefa === 'Retirada'
+                ? 'tarefasRetirada'
+                : null;
+        if (!listName) return;
+        const list = get()[listName];
+        const next = withoutTarefa(list, barcode, onlyUndated);
+        if (next !== list) set({ [listName]: next } as Partial<AppState>);
+      },
+
+      getInclusoesCategoria: () => groupBy(get().inclusoes, (e) => e.categoria_app_nivel_2),
+      getProduto: (barcode) => getProdutoIn(get().inclusoes, barcode),
+      novoProduto: (entry) => set({ inclusoes: withNovoProduto(get().inclusoes, entry) }),
+      deleteValidadeProduto: (entry, dates) =>
+        set({ inclusoes: withValidadesProduto(get().inclusoes, entry, dates) }),
+
+      getCategoriasRebaixas: () => countBy(get().rebaixas, (r) => r.categoria_app_nivel_1),
+      getTarefasCategoriaRebaixas() {
+        const { rebaixas, categoriaRebaixas } = get();
+        const chosen = rebaixas.filter((r) => sameValue(r.categoria_app_nivel_1, categoriaRebaixas));
+        return groupBy(chosen, (r) => r.categoria_app_nivel_2);
+      },
+      countDone: (name) => countApplied(get().rebaixas, name),
+      atualizaRebaixa: (answer) => set({ rebaixas: withRebaixa(get().rebaixas, answer) }),
+
+      storeTarefa(body) {
+        const name = taskQueueOf(get().tipoTarefa);
+        if (name) queue(name, body);
+      },
+      storeInclusao: (body) => queue('inclusoesPendentes', body),
+      storeExclusao: (body) => queue('exclusoesPendentes', body),
+      storeRebaixa: (answer) => queue('rebaixasPendentes', answer),
+      storeEdicao: (body) => changeQueues((q) => mergeEdicao(q, newItem(body))),
+      checkStorage: () => countQueued(get().queues),
+
+      syncAll() {
+        if (get().startSync) return;
+        set({ startSync: true });
+        void (async () => {
+          const good = await get().isConnectionGood();
+          if (!good) {
+            set({ syncResult: false, startSync: false });
+            return;
+          }
+          const loja = String(get().user?.loja ?? '');
+          // Items queued from here on wait for the next synchronisation.
+          const snapshot = get().queues;
+          const allSent = await sendQueues(
+            snapshot,
+            loja,
+            api,
+            log,
+            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id)) },
+            deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS,
+          );
+          set({ startSync: false, syncResult: allSent });
+        })();
+      },
+
+      resetSyncResult: () => set({ syncResult: null }),
+      amplitudeEvent: (name) => analytics.event(name, userId()),
+
+      async isConnectionGood() {
+        try {
+          return judgeConnection(await deps.getNetworkState());
+        } catch {
+          return false;
+        }
+      },
+    };
+  });
+}
