@@ -2,7 +2,7 @@ import React, { createContext, ReactNode, useContext, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { createAnalytics } from './analytics';
-import { createApiClient } from './apiClient';
+import { ApiClient, createApiClient } from './apiClient';
 import { keyValue } from './keyValue';
 import { debugLog } from './log';
 import { getNetworkState } from './network';
@@ -13,10 +13,12 @@ import { tokenStorage } from './tokenStorage';
 // Readers subscribe to the one store through selectors, so a change of one list redraws only
 // the screens that read it.
 export const AuthContext = createContext<AppStore | null>(null);
+const ApiContext = createContext<ApiClient | null>(null);
 
-export function createDefaultStore(): AppStore {
-  return createAppStore({
-    api: createApiClient({ baseUrl: settings.apiBaseUrl, getToken: tokenStorage.get }),
+export function createDefaultServices(): { store: AppStore; api: ApiClient } {
+  const api = createApiClient({ baseUrl: settings.apiBaseUrl, getToken: tokenStorage.get });
+  const store = createAppStore({
+    api,
     getNetworkState,
     keyValue,
     tokens: tokenStorage,
@@ -24,11 +26,25 @@ export function createDefaultStore(): AppStore {
     log: debugLog,
     appVersion,
   });
+  return { store, api };
 }
 
-export function AuthProvider({ children, store }: { children: ReactNode; store?: AppStore }) {
-  const [value] = useState(() => store ?? createDefaultStore());
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+interface Props {
+  children: ReactNode;
+  /** Tests hand in a store and client of their own. */
+  store?: AppStore;
+  api?: ApiClient;
+}
+
+export function AuthProvider({ children, store, api }: Props) {
+  const [services] = useState(() =>
+    store && api ? { store, api } : { ...createDefaultServices(), ...(store ? { store } : {}) },
+  );
+  return (
+    <AuthContext.Provider value={services.store}>
+      <ApiContext.Provider value={services.api}>{children}</ApiContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAppStore(): AppStore {
@@ -39,4 +55,11 @@ export function useAppStore(): AppStore {
 
 export function useAuth<T>(selector: (state: AppState) => T): T {
   return useStore(useAppStore(), selector);
+}
+
+/** The API client, for the screens that send their own requests. */
+export function useApi(): ApiClient {
+  const api = useContext(ApiContext);
+  if (!api) throw new Error('useApi must be used inside AuthProvider');
+  return api;
 }
