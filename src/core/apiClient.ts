@@ -13,7 +13,8 @@ export type ApiProblem =
   | { kind: 'server'; status: number; body: unknown; temporary: true }
   | { kind: 'bad-data'; status: number; body: unknown };
 
-export type ApiResult<T> = { ok: true; status: number; data: T } | { ok: false; problem: ApiProblem };
+export type ApiResult<T> =
+  { ok: true; status: number; data: T } | { ok: false; problem: ApiProblem };
 
 export interface RequestOptions {
   /** Milliseconds without a reply after which the request counts as failed. */
@@ -23,7 +24,11 @@ export interface RequestOptions {
 }
 
 export interface ApiClient {
-  get<T = unknown>(path: string, params?: Record<string, unknown>, options?: RequestOptions): Promise<ApiResult<T>>;
+  get<T = unknown>(
+    path: string,
+    params?: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<ApiResult<T>>;
   post<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<ApiResult<T>>;
   patch<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<ApiResult<T>>;
   del<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<ApiResult<T>>;
@@ -106,7 +111,9 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       if (err.response) err.response.data = parse(err.response.data);
       const problem = toProblem(err);
       const detail =
-        'status' in problem ? { status: problem.status, body: problem.body } : { kind: problem.kind };
+        'status' in problem
+          ? { status: problem.status, body: problem.body }
+          : { kind: problem.kind };
       log('ApiClient', `${method.toUpperCase()} ${path} failed`, detail);
       return { ok: false, problem };
     }

@@ -11,7 +11,11 @@ import type {
 // List changes made by the screens; each returns a new list and leaves the old one untouched.
 
 /** Removes the first entry of the barcode (only an undated one when `onlyUndated`). */
-export function withoutTarefa(list: TaskEntry[], barcode: Barcode, onlyUndated: boolean): TaskEntry[] {
+export function withoutTarefa(
+  list: TaskEntry[],
+  barcode: Barcode,
+  onlyUndated: boolean,
+): TaskEntry[] {
   const index = list.findIndex(
     (entry) =>
       sameValue(entry.codigo_de_barras, barcode) &&
@@ -55,13 +59,16 @@ export function withRebaixa(list: MarkdownRecord[], answer: MarkdownAnswer): Mar
       sameValue(r.data_validade, answer.data_validade),
   );
   if (index < 0) return list;
-  return list.map((r, i) => (i === index ? { ...r, rebaixa_aplicada: answer.rebaixa_aplicada } : r));
+  return list.map((r, i) =>
+    i === index ? { ...r, rebaixa_aplicada: answer.rebaixa_aplicada } : r,
+  );
 }
 
 /** Only the number 1 counts as applied; a text "1" does not. */
 export function countApplied(list: MarkdownRecord[], categoryName: string): number {
   let done = 0;
-  for (const r of list) if (sameValue(r.categoria_2, categoryName) && r.rebaixa_aplicada === 1) done++;
+  for (const r of list)
+    if (sameValue(r.categoria_2, categoryName) && r.rebaixa_aplicada === 1) done++;
   return done;
 }
 

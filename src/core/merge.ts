@@ -28,7 +28,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function hasBarcode(record: Record<string, unknown>): boolean {
   const code = record.codigo_de_barras;
-  return (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code !== '');
+  return (
+    (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code !== '')
+  );
 }
 
 function linkedCodes(record: Record<string, unknown>): string[] {

@@ -59,11 +59,15 @@ export async function loadStoreWork(
   try {
     // Promise.all settles at the first failure, so a sign-in never waits for the others.
     const [tasks, inclusions, version, depot, markdowns] = await Promise.all([
-      api.get(storePath(user.loja, '/tarefas'), params, options).then(expect<unknown[]>('tarefas', isList)),
+      api
+        .get(storePath(user.loja, '/tarefas'), params, options)
+        .then(expect<unknown[]>('tarefas', isList)),
       api
         .get(storePath(user.loja, '/tarefas-inclusao'), params, options)
         .then(expect<unknown[]>('tarefas-inclusao', isList)),
-      api.get('/zup/versao', undefined, options).then(expect<{ versao: string | number }>('versao', isVersion)),
+      api
+        .get('/zup/versao', undefined, options)
+        .then(expect<{ versao: string | number }>('versao', isVersion)),
       api
         .get(storePath(user.loja, '/tarefas-deposito'), params, options)
         .then(expect<unknown[]>('tarefas-deposito', isList)),
@@ -89,7 +93,8 @@ export async function loadStoreWork(
       realVersion: String(version.versao),
     };
   } catch (error) {
-    const failure = error instanceof LoadFailure ? error : new LoadFailure('sign-in', String(error));
+    const failure =
+      error instanceof LoadFailure ? error : new LoadFailure('sign-in', String(error));
     log('SignIn', failure.message, failure.detail);
     return null;
   }

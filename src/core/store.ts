@@ -308,7 +308,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
       getCategoriasRebaixas: () => countBy(get().rebaixas, (r) => r.categoria_app_nivel_1),
       getTarefasCategoriaRebaixas() {
         const { rebaixas, categoriaRebaixas } = get();
-        const chosen = rebaixas.filter((r) => sameValue(r.categoria_app_nivel_1, categoriaRebaixas));
+        const chosen = rebaixas.filter((r) =>
+          sameValue(r.categoria_app_nivel_1, categoriaRebaixas),
+        );
         return groupBy(chosen, (r) => r.categoria_app_nivel_2);
       },
       countDone: (name) => countApplied(get().rebaixas, name),

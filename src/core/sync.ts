@@ -1,4 +1,4 @@
-import type { ApiClient } from './apiClient';
+import type { ApiClient, ApiResult } from './apiClient';
 import type { DebugLog } from './log';
 import { chainKey, QueueItem, QueueName, queueRequest, Queues, SYNC_ORDER } from './queues';
 
@@ -33,6 +33,18 @@ export function planChains(queues: Queues): Pending[][] {
   return ordered;
 }
 
+/** A reply that never comes must not keep the synchronisation open for ever. */
+function withTimeout<T>(request: Promise<ApiResult<T>>, ms: number): Promise<ApiResult<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<ApiResult<T>>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ ok: false, problem: { kind: 'timeout', temporary: true } }),
+      ms,
+    );
+  });
+  return Promise.race([request, expired]).finally(() => clearTimeout(timer));
+}
+
 /** Resolves true when every item was accepted. */
 export async function sendQueues(
   queues: Queues,
@@ -47,7 +59,7 @@ export async function sendQueues(
     chains.map(async (chain) => {
       for (const { name, item } of chain) {
         const { method, path } = queueRequest(name, loja);
-        const reply = await api[method](path, item.body, { timeoutMs });
+        const reply = await withTimeout(api[method](path, item.body, { timeoutMs }), timeoutMs);
         if (!reply.ok) {
           log('Sync', `${name} item ${item.id} stays queued`, reply.problem);
           return false;

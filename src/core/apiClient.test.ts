@@ -1,0 +1,124 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createApiClient, problemMessage } from './apiClient';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let base: string;
+const seen: Seen[] = [];
+type Reply = { status: number; body?: string; type?: string; hang?: boolean };
+let reply: Reply = { status: 200, body: '[]' };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      if (reply.hang) return;
+      res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v2`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+function client(token: string | null = 'secret-token') {
+  const logs: unknown[] = [];
+  const api = createApiClient({
+    baseUrl: base,
+    getToken: () => token,
+    log: (...args) => logs.push(args),
+  });
+  return { api, logs };
+}
+
+describe('createApiClient', () => {
+  it('sends JSON with Accept and the bearer token; the login goes without it', async () => {
+    reply = { status: 200, body: '{"ok":1}' };
+    const { api } = client();
+    const got = await api.get('/zup/12/tarefas', { categorias: 'Frios' });
+    expect(got).toEqual({ ok: true, status: 200, data: { ok: 1 } });
+    expect(seen[0]!.url).toBe('/api/v2/zup/12/tarefas?categorias=Frios');
+    expect(seen[0]!.headers.accept).toContain('application/json');
+    expect(seen[0]!.headers.authorization).toBe('Bearer secret-token');
+
+    await api.login({ nome: 'Ana', senha: 'x' });
+    expect(seen[1]!.url).toBe('/api/v2/kelbo-login');
+    expect(seen[1]!.headers.authorization).toBeUndefined();
+    expect(JSON.parse(seen[1]!.body)).toEqual({ nome: 'Ana', senha: 'x' });
+  });
+
+  it('sends a DELETE with its body', async () => {
+    reply = { status: 204 };
+    const { api } = client();
+    const got = await api.del('/zup/12/tarefas-inclusao', {
+      data_validade: '2027-01-01',
+      codigo_de_barras: 7,
+    });
+    expect(got.ok).toBe(true);
+    expect(seen[0]!.method).toBe('DELETE');
+    expect(JSON.parse(seen[0]!.body)).toEqual({ data_validade: '2027-01-01', codigo_de_barras: 7 });
+  });
+
+  it('hands an HTML reply over as text, for the caller to refuse', async () => {
+    reply = { status: 200, body: '<html>oops</html>', type: 'text/html' };
+    const got = await client().api.get('/zup/versao');
+    expect(got).toEqual({ ok: true, status: 200, data: '<html>oops</html>' });
+  });
+
+  it('turns a 400 with a message into a failure carrying it, logged without headers', async () => {
+    reply = { status: 400, body: '{"message":"Validade não encontrada."}' };
+    const { api, logs } = client();
+    const got = await api.del('/zup/12/tarefas-inclusao', { x: 1 });
+    expect(got.ok).toBe(false);
+    if (got.ok) return;
+    expect(got.problem).toMatchObject({ kind: 'rejected', status: 400 });
+    expect(problemMessage(got.problem)).toBe('Validade não encontrada.');
+    expect(JSON.stringify(logs)).not.toContain('secret-token');
+    expect(JSON.stringify(logs)).toContain('400');
+  });
+
+  it.each([
+    [401, 'unauthorized'],
+    [404, 'rejected'],
+    [503, 'server'],
+  ])('status %i is a failure of kind %s', async (status, kind) => {
+    reply = { status, body: '' };
+    const got = await client().api.patch('/zup/12/tarefas/multiplas', {});
+    expect(got).toEqual({ ok: false, problem: expect.objectContaining({ kind, status }) });
+  });
+
+  it('a server that cannot be reached, or never answers in time, is a failure', async () => {
+    const unreachable = createApiClient({
+      baseUrl: 'http://127.0.0.1:9/api/v2',
+      getToken: () => null,
+      log: () => {},
+    });
+    expect(await unreachable.get('/zup/versao')).toEqual({
+      ok: false,
+      problem: { kind: 'cannot-connect', temporary: true },
+    });
+    reply = { status: 200, hang: true };
+    const got = await client().api.post('/zup/12/tarefas-inclusao', {}, { timeoutMs: 100 });
+    expect(got).toEqual({ ok: false, problem: { kind: 'timeout', temporary: true } });
+  });
+});

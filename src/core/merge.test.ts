@@ -1,0 +1,176 @@
+import { buildDeposito, buildInclusoes, buildTarefas } from './merge';
+
+const task = (over: Record<string, unknown>) => ({
+  codigo_de_barras: 789,
+  data_bloco: '2026-12-01',
+  data_validade: '2027-01-10',
+  quantidade: 1,
+  tipo_tarefa_id: 1,
+  categoria_app_nivel_1: 'Mercearia',
+  categoria_app_nivel_2: 'Massas',
+  descricao: 'Macarrão',
+  possiveis_codigos: '789',
+  ...over,
+});
+
+/** Each entry as barcode/block and its dates, to compare merges at a glance. */
+const shape = (
+  entries: {
+    codigo_de_barras: unknown;
+    data_bloco?: unknown;
+    validadesAdicionais: { validade: string }[];
+  }[],
+) =>
+  entries.map(
+    (e) =>
+      `${e.codigo_de_barras}@${e.data_bloco}:${e.validadesAdicionais.map((d) => d.validade).join(',')}`,
+  );
+
+describe('buildTarefas', () => {
+  it.each([
+    {
+      name: 'two ordinary records of one barcode and block give one entry, in server order',
+      records: [task({ data_validade: 'A' }), task({ data_validade: 'B' })],
+      sales: ['789@2026-12-01:A,B'],
+      withdrawal: [],
+    },
+    {
+      name: 'two blocks of one barcode give two entries',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'B', data_bloco: '2026-12-08' }),
+      ],
+      sales: ['789@2026-12-01:A', '789@2026-12-08:B'],
+      withdrawal: [],
+    },
+    {
+      name: 'kind 5 starts its own entry; the next ordinary record joins the first entry',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'B', tipo_tarefa_id: 5 }),
+        task({ data_validade: 'C' }),
+      ],
+      sales: ['789@2026-12-01:A,C', '789@2026-12-01:B'],
+      withdrawal: [],
+    },
+    {
+      name: 'a kind-5 entry that comes first can be joined',
+      records: [task({ data_validade: 'B', tipo_tarefa_id: 5 }), task({ data_validade: 'C' })],
+      sales: ['789@2026-12-01:B,C'],
+      withdrawal: [],
+    },
+    {
+      name: 'withdrawal records are never merged, even beside a sales-floor entry',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'W1', tipo_tarefa_id: 2 }),
+        task({ data_validade: 'W2', tipo_tarefa_id: 2 }),
+      ],
+      sales: ['789@2026-12-01:A'],
+      withdrawal: ['789@2026-12-01:W1', '789@2026-12-01:W2'],
+    },
+    {
+      name: 'barcodes and blocks compare by value: a number equals the text of its digits',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'B', codigo_de_barras: '789' }),
+      ],
+      sales: ['789@2026-12-01:A,B'],
+      withdrawal: [],
+    },
+  ])('$name', ({ records, sales, withdrawal }) => {
+    const result = buildTarefas(records);
+    expect(shape(result.tarefas)).toEqual(sales);
+    expect(shape(result.tarefasRetirada)).toEqual(withdrawal);
+  });
+
+  it('builds the date entry and keeps the first record fields', () => {
+    const { tarefas, tarefasRetirada } = buildTarefas([
+      task({ quantidade: null, descricao: 'first', sku: 11 }),
+      task({ quantidade: 4, descricao: 'second', data_validade: '2027-02-01' }),
+      task({ tipo_tarefa_id: 2, quantidade: 3 }),
+    ]);
+    const entry = tarefas[0]!;
+    expect(entry).not.toHaveProperty('data_validade');
+    expect(entry).not.toHaveProperty('quantidade');
+    expect(entry.descricao).toBe('first');
+    expect(entry.sku).toBe(11);
+    expect(entry.validadesAdicionais).toEqual([
+      { quantidade: '', validade: '2027-01-10', retirada: false },
+      { quantidade: 4, validade: '2027-02-01', retirada: false },
+    ]);
+    expect(tarefasRetirada[0]!.validadesAdicionais).toEqual([
+      { quantidade: 3, validade: '2027-01-10', retirada: true },
+    ]);
+  });
+
+  it.each([
+    ['two codes', '111,222', 789, ['111', '222']],
+    ['a blank after the comma stays', '111, 222', 789, ['111', ' 222']],
+    ['empty pieces stay', '111,', 789, ['111', '']],
+    ['none gives the own barcode as text', null, 789, ['789']],
+    ['empty text gives the own barcode', '', '00123', ['00123']],
+  ])('possiveis_codigos: %s', (_name, codes, barcode, expected) => {
+    const { tarefas } = buildTarefas([
+      task({ possiveis_codigos: codes, codigo_de_barras: barcode }),
+    ]);
+    expect(tarefas[0]!.possiveis_codigos).toEqual(expected);
+  });
+
+  it('leaves out records that cannot be merged and keeps the rest', () => {
+    const result = buildTarefas([
+      null,
+      'text',
+      [1],
+      task({ codigo_de_barras: undefined }),
+      task({}),
+    ]);
+    expect(result.tarefas).toHaveLength(1);
+    expect(result.skipped.map((s) => s.index)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('treats a reply that is not a list as no records', () => {
+    expect(buildTarefas({ message: 'oops' }).tarefas).toEqual([]);
+  });
+});
+
+describe('buildDeposito', () => {
+  it('merges kind 2 into the depot entry with retirada true', () => {
+    const { entries } = buildDeposito([
+      task({ data_validade: 'A' }),
+      task({ data_validade: 'B', tipo_tarefa_id: 2 }),
+    ]);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]!.validadesAdicionais.map((d) => d.retirada)).toEqual([false, true]);
+  });
+});
+
+describe('buildInclusoes', () => {
+  const inclusion = (over: Record<string, unknown>) => ({
+    codigo_de_barras: 555,
+    descricao: 'Leite',
+    categoria_app_nivel_2: 'Laticínios',
+    data_validade: '2027-01-01',
+    quantidade: 2,
+    tipo_tarefa_id: 3,
+    sku: 9,
+    ...over,
+  });
+
+  it('merges by barcode alone, whatever the dates or kinds, keeping null quantities', () => {
+    const { entries } = buildInclusoes([
+      inclusion({}),
+      inclusion({ codigo_de_barras: 777 }),
+      inclusion({ data_validade: '2027-02-01', quantidade: null, tipo_tarefa_id: 4 }),
+      inclusion({ codigo_de_barras: '555', data_validade: '2027-03-01' }),
+    ]);
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).not.toHaveProperty('data_validade');
+    expect(entries[0]).not.toHaveProperty('tipo_tarefa_id');
+    expect(entries[0]!.validadesAdicionais).toEqual([
+      { quantidade: 2, validade: '2027-01-01', tipo_tarefa_id: 3 },
+      { quantidade: null, validade: '2027-02-01', tipo_tarefa_id: 4 },
+      { quantidade: 2, validade: '2027-03-01', tipo_tarefa_id: 3 },
+    ]);
+  });
+});

@@ -1,0 +1,485 @@
+import type { ApiResult } from './apiClient';
+import { queueStorageKey } from './queues';
+import {
+  createMemoryKeyValue,
+  createTestStore,
+  fail,
+  FakeCall,
+  flush,
+  ok,
+  POOR_NETWORK,
+} from './testing';
+import type { InclusionUpdateBody, TaskResultBody, UserRecord } from './types';
+
+const user: UserRecord = {
+  nome: 'ana',
+  loja: 12,
+  categoria: 'Mercearia',
+  token: 'tok-ana',
+  admin: 0,
+  cliente: 'zup',
+  rebaixas: 1,
+};
+
+const taskRecord = (code: number, validade: string, over: Record<string, unknown> = {}) => ({
+  codigo_de_barras: code,
+  data_bloco: '2026-12-01',
+  data_validade: validade,
+  quantidade: 2,
+  tipo_tarefa_id: 1,
+  categoria_app_nivel_1: 'Mercearia',
+  categoria_app_nivel_2: 'Massas',
+  ...over,
+});
+
+const storeReplies: Record<string, unknown> = {
+  '/zup/12/tarefas': [
+    taskRecord(1, '2027-01-01'),
+    taskRecord(1, '2027-02-01'),
+    taskRecord(2, '2027-01-05'),
+  ],
+  '/zup/12/tarefas-inclusao': [
+    { codigo_de_barras: 9, data_validade: '2027-03-01', quantidade: 1, tipo_tarefa_id: 3 },
+  ],
+  '/zup/versao': { versao: '1.0.1' },
+  '/zup/12/tarefas-deposito': [taskRecord(3, '2027-01-01')],
+  '/zup/12/tarefas/rebaixas': [
+    { sku: 1, data_validade: '2027-01-01', data_sugestao_preco: '2026-12-01' },
+  ],
+  '/zup/12/produtos-geral': [{ codigo_de_barras: 1, descricao: 'x' }],
+};
+
+function serverLike(overrides: Record<string, ApiResult<unknown>> = {}) {
+  return (call: FakeCall): ApiResult<unknown> => {
+    if (overrides[call.path]) return overrides[call.path]!;
+    if (call.method === 'get')
+      return call.path in storeReplies ? ok(storeReplies[call.path]) : fail(404);
+    return ok(undefined, 204);
+  };
+}
+
+const result = (code: number, over: Partial<TaskResultBody> = {}): TaskResultBody => ({
+  codigo_de_barras: code,
+  validadesAdicionais: [{ quantidade: 1, validade: '2027-01-01', retirada: false }],
+  prevencao: false,
+  usuario: 'ana',
+  sku: code,
+  ...over,
+});
+
+async function signedIn(handler = serverLike(), keyValue = createMemoryKeyValue()) {
+  const t = createTestStore(handler, { keyValue });
+  t.store.getState().saveUsuario(user);
+  t.store.getState().signIn(user);
+  await flush();
+  return t;
+}
+
+describe('signIn', () => {
+  it('loads, merges and signs in, with the store paths, categories and token', async () => {
+    const t = await signedIn();
+    const s = t.store.getState();
+    expect(s.loggedIn).toBe(true);
+    expect(s.wrongLogin).toBe(false);
+    expect(s.getTotalVendas()).toBe(2);
+    expect(s.tarefasDeposito).toHaveLength(1);
+    expect(s.inclusoes).toHaveLength(1);
+    expect(s.realVersion).toBe('1.0.1');
+    expect(s.todosProdutos).toHaveLength(1);
+    const tasksCall = t.api.calls.find((c) => c.path === '/zup/12/tarefas')!;
+    expect(tasksCall.params).toEqual({ categorias: 'Mercearia' });
+    expect(tasksCall.token).toBe('tok-ana');
+    expect(t.api.calls.find((c) => c.path === '/zup/12/tarefas/rebaixas')!.params).toBeUndefined();
+    expect(t.keyValue.data.get('usuario')).toBe('ana');
+    expect(t.keyValue.data.get('loja')).toBe('12');
+    expect(t.keyValue.data.get('cliente')).toBe('"zup"');
+    expect(t.keyValue.data.has('token')).toBe(false);
+    expect(t.events).toEqual(['Entrar']);
+  });
+
+  it.each([
+    ['an error status', fail(500)],
+    ['an HTML page instead of a list', ok('<html>maintenance</html>')],
+    ['an empty body', ok(undefined)],
+    ['an object where a list belongs', ok({ message: 'x' })],
+  ])('fails as a whole on %s and keeps the earlier lists', async (_name, reply) => {
+    const t = await signedIn();
+    t.store.getState().signIn(user);
+    await flush();
+    const before = t.store.getState().tarefas;
+
+    const bad = createTestStore(serverLike({ '/zup/12/tarefas-deposito': reply }));
+    bad.store.getState().signIn(user);
+    await flush();
+    expect(bad.store.getState().wrongLogin).toBe(true);
+    expect(bad.store.getState().loggedIn).toBe(false);
+    expect(bad.store.getState().tarefas).toEqual([]);
+    expect(before).toHaveLength(2);
+  });
+
+  it('succeeds when only the product list fails, keeping the earlier catalogue', async () => {
+    const t = await signedIn(serverLike({ '/zup/12/produtos-geral': fail(500) }));
+    expect(t.store.getState().loggedIn).toBe(true);
+    expect(t.store.getState().todosProdutos).toEqual([]);
+  });
+
+  it('a version answer without versao fails the sign-in', async () => {
+    const t = await signedIn(serverLike({ '/zup/versao': ok({ other: 1 }) }));
+    expect(t.store.getState().wrongLogin).toBe(true);
+  });
+});
+
+describe('queues', () => {
+  it('storeTarefa queues by task type and does nothing without one', async () => {
+    const t = await signedIn();
+    const s = () => t.store.getState();
+    s().storeTarefa(result(1));
+    s().saveTipoTarefa('areaVendas');
+    s().storeTarefa(result(1));
+    s().saveTipoTarefa('Deposito');
+    s().storeTarefa(result(2));
+    s().saveTipoTarefa('Retirada');
+    s().storeTarefa(result(3));
+    const q = s().queues;
+    expect([
+      q.tarefasPendentes.length,
+      q.depositoPendentes.length,
+      q.retiradaPendentes.length,
+    ]).toEqual([1, 1, 1]);
+    expect(q.tarefasPendentes[0]!.body).toEqual(result(1));
+    expect(s().checkStorage()).toBe(3);
+  });
+
+  it('storeEdicao folds a second update of one barcode into the first', async () => {
+    const t = await signedIn();
+    const s = () => t.store.getState();
+    const update = (
+      code: number | string,
+      dates: string[],
+      descricao: string,
+    ): InclusionUpdateBody => ({
+      codigo_de_barras: code,
+      descricao,
+      validadesAdicionais: dates.map((validade) => ({
+        quantidade: 2,
+        validade,
+        tipo_tarefa_id: 3,
+      })),
+      usuario: 'ana',
+      sku: 1,
+    });
+    s().storeEdicao(update(5, ['A'], 'first'));
+    s().storeEdicao(update(6, ['X'], 'other'));
+    s().storeEdicao(update('5', ['B', 'C'], 'second'));
+    const queued = s().queues.edicoesPendentes;
+    expect(s().checkStorage()).toBe(2);
+    expect(queued[0]!.body.descricao).toBe('first');
+    expect(queued[0]!.body.validadesAdicionais).toEqual([
+      { quantidade: 2, validade: 'A', tipo_tarefa_id: 3 },
+      { quantidade: 2, validade: 'B' },
+      { quantidade: 2, validade: 'C' },
+    ]);
+  });
+});
+
+/** A client whose replies the test releases one by one, in any order. */
+function heldReplies() {
+  const pending: { call: FakeCall; release: (r: ApiResult<unknown>) => void }[] = [];
+  const handler = (call: FakeCall) => {
+    if (call.method === 'get') return serverLike()(call);
+    return new Promise<ApiResult<unknown>>((release) => pending.push({ call, release }));
+  };
+  return { handler, pending };
+}
+
+describe('syncAll', () => {
+  it('under a poor connection sends nothing and reports failure', async () => {
+    const t = await signedIn();
+    const s = () => t.store.getState();
+    s().saveTipoTarefa('areaVendas');
+    s().storeTarefa(result(1));
+    t.setNetwork(POOR_NETWORK);
+    const sent = t.api.calls.length;
+    s().syncAll();
+    expect(s().startSync).toBe(true);
+    await flush();
+    expect(s().syncResult).toBe(false);
+    expect(s().startSync).toBe(false);
+    expect(s().checkStorage()).toBe(1);
+    expect(t.api.calls.length).toBe(sent);
+  });
+
+  it('with nothing queued ends at once with success', async () => {
+    const t = await signedIn();
+    t.store.getState().syncAll();
+    await flush();
+    expect(t.store.getState().syncResult).toBe(true);
+  });
+
+  it('removes exactly the accepted items when replies arrive in reverse order', async () => {
+    const held = heldReplies();
+    const t = await signedIn(held.handler);
+    const s = () => t.store.getState();
+    s().saveTipoTarefa('areaVendas');
+    [1, 2, 3].forEach((code) => s().storeTarefa(result(code)));
+    s().syncAll();
+    await flush();
+    expect(held.pending.map((p) => p.call.path)).toEqual(
+      Array(3).fill('/zup/12/tarefas/multiplas'),
+    );
+    held.pending[2]!.release(ok(undefined, 204));
+    await flush();
+    expect(s().queues.tarefasPendentes.map((q) => q.body.codigo_de_barras)).toEqual([1, 2]);
+    held.pending[1]!.release(fail(500, { message: 'x' }));
+    held.pending[0]!.release(ok(undefined, 200));
+    await flush();
+    expect(s().queues.tarefasPendentes.map((q) => q.body.codigo_de_barras)).toEqual([2]);
+    expect(s().syncResult).toBe(false);
+    expect(s().startSync).toBe(false);
+
+    // The next synchronisation sends only the one that failed.
+    s().resetSyncResult();
+    s().syncAll();
+    await flush();
+    expect(held.pending).toHaveLength(4);
+    expect((held.pending[3]!.call.body as TaskResultBody).codigo_de_barras).toBe(2);
+    held.pending[3]!.release(ok(undefined));
+    await flush();
+    expect(s().checkStorage()).toBe(0);
+    expect(s().syncResult).toBe(true);
+  });
+
+  it('does not send an item queued while it runs, and keeps it', async () => {
+    const held = heldReplies();
+    const t = await signedIn(held.handler);
+    const s = () => t.store.getState();
+    s().saveTipoTarefa('Retirada');
+    s().storeTarefa(result(1));
+    s().syncAll();
+    await flush();
+    s().storeTarefa(result(2));
+    held.pending[0]!.release(ok(undefined));
+    await flush();
+    expect(held.pending).toHaveLength(1);
+    expect(s().syncResult).toBe(true);
+    expect(s().queues.retiradaPendentes.map((q) => q.body.codigo_de_barras)).toEqual([2]);
+    expect(s().checkStorage()).toBe(1);
+  });
+
+  it('sends each queue to its path, the markdown answers last', async () => {
+    const t = await signedIn();
+    const s = () => t.store.getState();
+    s().storeRebaixa({
+      sku: 1,
+      data_validade: '2027-01-01',
+      data_sugestao_preco: '2026-12-01',
+      rebaixa_aplicada: 1,
+    });
+    s().saveTipoTarefa('Deposito');
+    s().storeTarefa(result(1));
+    s().saveTipoTarefa('Retirada');
+    s().storeTarefa(result(2));
+    s().storeInclusao({
+      codigo_de_barras: '3',
+      descricao: 'd',
+      validadesAdicionais: [],
+      usuario: 'ana',
+      tipo_alerta: 3,
+      sku: '',
+      data_tarefa: null,
+    });
+    s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: 4 });
+    s().storeEdicao({
+      codigo_de_barras: 5,
+      descricao: 'd',
+      validadesAdicionais: [],
+      usuario: 'ana',
+      sku: 1,
+    });
+    expect(s().checkStorage()).toBe(6);
+    const before = t.api.calls.length;
+    s().syncAll();
+    await flush();
+    expect(t.api.calls.slice(before).map((c) => `${c.method} ${c.path}`)).toEqual([
+      'patch /zup/12/tarefas-deposito/multiplas',
+      'patch /zup/12/tarefas/multiplas',
+      'post /zup/12/tarefas-inclusao',
+      'del /zup/12/tarefas-inclusao',
+      'post /zup/12/tarefas-inclusao/multiplos',
+      'patch /zup/12/tarefas/rebaixas',
+    ]);
+    expect(s().checkStorage()).toBe(0);
+  });
+
+  it('sends one product’s changes in the order queued, each after the previous reply', async () => {
+    const held = heldReplies();
+    const t = await signedIn(held.handler);
+    const s = () => t.store.getState();
+    // An update, then a deletion of the same product, then another product's deletion.
+    s().storeEdicao({
+      codigo_de_barras: 7,
+      descricao: 'd',
+      validadesAdicionais: [],
+      usuario: 'ana',
+      sku: 1,
+    });
+    s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: '7' });
+    s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: 8 });
+    s().syncAll();
+    await flush();
+    // Deletions come first in queue order, but product 7's deletion waits for its update.
+    const sent = () => held.pending.map((p) => `${p.call.method} ${JSON.stringify(p.call.body)}`);
+    expect(sent().sort()).toEqual([
+      'del {"data_validade":"2027-01-01","codigo_de_barras":8}',
+      'post {"codigo_de_barras":7,"descricao":"d","validadesAdicionais":[],"usuario":"ana","sku":1}',
+    ]);
+    held.pending.find((p) => p.call.method === 'post')!.release(ok(undefined));
+    await flush();
+    expect(held.pending[2]!.call.body).toEqual({
+      data_validade: '2027-01-01',
+      codigo_de_barras: '7',
+    });
+    held.pending.forEach((p) => p.release(ok(undefined)));
+    await flush();
+    expect(s().checkStorage()).toBe(0);
+  });
+
+  it('a failed item holds back the later items of its product until the next synchronisation', async () => {
+    const held = heldReplies();
+    const t = await signedIn(held.handler);
+    const s = () => t.store.getState();
+    s().storeEdicao({
+      codigo_de_barras: 7,
+      descricao: 'd',
+      validadesAdicionais: [],
+      usuario: 'ana',
+      sku: 1,
+    });
+    s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: 7 });
+    s().syncAll();
+    await flush();
+    held.pending[0]!.release(fail(503));
+    await flush();
+    expect(held.pending).toHaveLength(1);
+    expect(s().syncResult).toBe(false);
+    expect(s().checkStorage()).toBe(2);
+  });
+
+  it('counts a request without a reply as failed after the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = createTestStore(
+        (call) =>
+          call.method === 'get'
+            ? serverLike()(call)
+            : new Promise(() => {
+                /* never answers */
+              }),
+        { syncTimeoutMs: 30_000 },
+      );
+      t.store.getState().saveUsuario(user);
+      t.store.getState().saveTipoTarefa('areaVendas');
+      t.store.getState().storeTarefa(result(1));
+      t.store.getState().syncAll();
+      await jest.advanceTimersByTimeAsync(29_000);
+      expect(t.store.getState().startSync).toBe(true);
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(t.store.getState().startSync).toBe(false);
+      expect(t.store.getState().syncResult).toBe(false);
+      expect(t.store.getState().checkStorage()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('queues across app restarts', () => {
+  it('restores a user’s queues at the next sign-in on the same store, and hides their tasks', async () => {
+    const device = createMemoryKeyValue();
+    const first = await signedIn(serverLike(), device);
+    first.store.getState().saveTipoTarefa('areaVendas');
+    first.store.getState().storeTarefa(
+      result(1, {
+        validadesAdicionais: [
+          { quantidade: 1, validade: '2027-05-05', tipo_tarefa_id: 3 },
+          { quantidade: 1, validade: '2027-01-01', retirada: false },
+        ],
+      }),
+    );
+    await flush();
+    expect(device.data.get(queueStorageKey('ana', 12))).toBeDefined();
+
+    // The app is killed; a fresh store starts signed out and empty.
+    const second = createTestStore(serverLike(), { keyValue: device });
+    expect(second.store.getState().checkStorage()).toBe(0);
+    second.store.getState().saveUsuario(user);
+    second.store.getState().signIn(user);
+    await flush();
+    const s = second.store.getState();
+    expect(s.checkStorage()).toBe(1);
+    expect(s.tarefas.map((e) => e.codigo_de_barras)).toEqual([2]);
+    expect(s.getProduto(1)?.validadesAdicionais.map((d) => d.validade)).toEqual(['2027-05-05']);
+
+    // And they are still sent from there.
+    s.syncAll();
+    await flush();
+    expect(second.api.calls.filter((c) => c.method === 'patch')).toHaveLength(1);
+    expect(second.store.getState().checkStorage()).toBe(0);
+    await flush();
+    expect(
+      JSON.parse(device.data.get(queueStorageKey('ana', 12))!).queues.tarefasPendentes,
+    ).toEqual([]);
+  });
+
+  it('gives another user on the same device nothing, and keeps the first user’s copy', async () => {
+    const device = createMemoryKeyValue();
+    const first = await signedIn(serverLike(), device);
+    first.store.getState().saveTipoTarefa('areaVendas');
+    first.store.getState().storeTarefa(result(1));
+    await flush();
+
+    const other = createTestStore(serverLike(), { keyValue: device });
+    const bia = { ...user, nome: 'bia', token: 'tok-bia' };
+    other.store.getState().saveUsuario(bia);
+    other.store.getState().signIn(bia);
+    await flush();
+    expect(other.store.getState().checkStorage()).toBe(0);
+    expect(other.store.getState().tarefas).toHaveLength(2);
+    other.store.getState().signOut();
+    await flush();
+    expect(device.data.has(queueStorageKey('ana', 12))).toBe(true);
+  });
+
+  it('a store typed as 012 keeps the queues of store 12', () => {
+    expect(queueStorageKey('ana', '012')).toBe(queueStorageKey('ana', 12));
+  });
+});
+
+describe('signOut', () => {
+  it('drops the queues at once, erases the keys and then signs out', async () => {
+    const device = createMemoryKeyValue({ [queueStorageKey('bia', 12)]: 'kept' });
+    const t = await signedIn(serverLike(), device);
+    const s = () => t.store.getState();
+    s().saveTipoTarefa('areaVendas');
+    s().storeTarefa(result(1));
+    s().signOut();
+    expect(s().checkStorage()).toBe(0);
+    expect(t.events).toEqual(['Entrar', 'Sair']);
+    await flush();
+    expect(s().loggedIn).toBe(false);
+    expect(s().user).toBeNull();
+    for (const key of [
+      'usuario',
+      'admin',
+      'loja',
+      'cliente',
+      'produtos',
+      queueStorageKey('ana', 12),
+    ]) {
+      expect(device.data.has(key)).toBe(false);
+    }
+    expect(device.data.get(queueStorageKey('bia', 12))).toBe('kept');
+    // The lists stay until the next sign-in replaces them.
+    expect(s().tarefas).toHaveLength(2);
+  });
+});
