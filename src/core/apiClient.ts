@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosInstance } from 'axios';
+import { AxiosError, AxiosInstance, create as createAxios } from 'axios';
 
 import { debugLog as defaultLog, DebugLog } from './log';
 
@@ -65,7 +65,7 @@ function toProblem(error: unknown): ApiProblem {
 
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const log = config.log ?? defaultLog;
-  const http: AxiosInstance = axios.create({
+  const http: AxiosInstance = createAxios({
     baseURL: config.baseUrl,
     headers: { Accept: 'application/json' },
     // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.

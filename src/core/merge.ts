@@ -5,7 +5,6 @@ import type {
   InclusionRecord,
   TaskDate,
   TaskEntry,
-  TaskRecord,
 } from './types';
 
 // The server sends one record per date; these turn them into one entry per product with all

@@ -5,6 +5,7 @@ import {
   createTestStore,
   fail,
   FakeCall,
+  FakeHandler,
   flush,
   ok,
   POOR_NETWORK,
@@ -67,7 +68,7 @@ const result = (code: number, over: Partial<TaskResultBody> = {}): TaskResultBod
   ...over,
 });
 
-async function signedIn(handler = serverLike(), keyValue = createMemoryKeyValue()) {
+async function signedIn(handler: FakeHandler = serverLike(), keyValue = createMemoryKeyValue()) {
   const t = createTestStore(handler, { keyValue });
   t.store.getState().saveUsuario(user);
   t.store.getState().signIn(user);
