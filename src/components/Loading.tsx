@@ -1,0 +1,37 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { coveringLayer, takeTouches } from './layers';
+
+interface LoadingProps {
+  textLoading?: string;
+}
+
+export function Loading({ textLoading }: LoadingProps) {
+  return (
+    <View
+      testID="loading"
+      accessibilityRole="progressbar"
+      accessibilityLabel={textLoading}
+      style={[coveringLayer('loading'), styles.layer]}
+      {...takeTouches}
+    >
+      {textLoading ? <Text style={styles.text}>{textLoading}</Text> : null}
+      <ActivityIndicator size={40} color="#ffffff" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    color: '#ffffff',
+    fontSize: 22,
+    textAlign: 'center',
+    marginHorizontal: '10%',
+    marginBottom: 16,
+  },
+});
