@@ -1,0 +1,2 @@
+// Native cameras decode barcodes themselves; only the web build needs the zxing module set up.
+export {};
