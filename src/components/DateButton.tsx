@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { convertDate } from './entryRules';
+
+interface DateButtonProps {
+  /** The row's date text, "YYYY-MM-DD" or empty while none is chosen. */
+  validade: string;
+  onPress: () => void;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function DateButton({ validade, onPress, labelStyle, testID }: DateButtonProps) {
+  return (
+    <View>
+      <Text style={[styles.label, labelStyle]}>Data de Validade</Text>
+      <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+        <Text style={[styles.text, !validade && styles.placeholder]}>
+          {validade ? convertDate(validade) : 'Escolha a validade'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 16,
+    marginBottom: 4,
+  },
+  button: {
+    borderWidth: 1,
+    borderColor: '#cdcdcd',
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: '#ffffff',
+  },
+  text: {
+    fontSize: 16,
+    color: '#222222',
+  },
+  placeholder: {
+    color: '#56bb8f',
+  },
+});
