@@ -1,0 +1,96 @@
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+const scanPicture = require('../assets/img/baseline_barcode_reader_black_36dp.png');
+
+interface BarcodeConfirmProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Submitted from the keyboard with the field's text. */
+  onSubmit: (text: string) => void;
+  /** Opens the scanner, or closes it when it is open. */
+  onToggleScanner: () => void;
+  /** The free-mode code field of a new inclusion reuses this with its own label and limits;
+   * it looks the product up when the worker leaves the field. */
+  label?: string;
+  maxLength?: number;
+  autoFocus?: boolean;
+  onEndEditing?: (text: string) => void;
+  testID?: string;
+}
+
+export function BarcodeConfirm({
+  value,
+  onChangeText,
+  onSubmit,
+  onToggleScanner,
+  label = 'Confirme o código ',
+  maxLength = 14,
+  autoFocus = true,
+  onEndEditing,
+  testID = 'barcode-confirm',
+}: BarcodeConfirmProps) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.field}>
+        <TextInput
+          testID={`${testID}-input`}
+          accessibilityLabel={label.trim()}
+          value={value}
+          onChangeText={onChangeText}
+          onSubmitEditing={() => onSubmit(value)}
+          // Web has no end-of-editing event; leaving the field is the same moment on every platform.
+          onBlur={onEndEditing && (() => onEndEditing(value))}
+          placeholder="0000000000000"
+          keyboardType="numeric"
+          inputMode="numeric"
+          autoCorrect={false}
+          autoCapitalize="none"
+          maxLength={maxLength}
+          autoFocus={autoFocus}
+          style={styles.input}
+        />
+        <Pressable
+          testID={`${testID}-scan`}
+          accessibilityRole="button"
+          accessibilityLabel="Ler código de barras"
+          onPress={onToggleScanner}
+          style={styles.scan}
+        >
+          <Image source={scanPicture} style={styles.scanPicture} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 16,
+    marginBottom: 4,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#cdcdcd',
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 10,
+    fontSize: 16,
+  },
+  scan: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanPicture: {
+    width: 30,
+    height: 30,
+  },
+});

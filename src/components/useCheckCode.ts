@@ -1,0 +1,26 @@
+import { useCallback, useState } from 'react';
+
+import { matchCode } from './entryRules';
+
+/**
+ * The barcode confirmation of the forms opened from a task. `checkCode` takes the scanner's
+ * argument order, so it serves as the scanner's result callback as it is; on submit and on
+ * save the form calls it with any type and the field's text, and stops a save on false.
+ */
+export function useCheckCode(linkedCodes: readonly string[], closeScanner: () => void) {
+  const [code, setCode] = useState('');
+  const [mismatch, setMismatch] = useState(false);
+
+  const checkCode = useCallback(
+    (_type: string, candidate: string): boolean => {
+      const matched = matchCode(candidate, linkedCodes);
+      if (matched) setCode(candidate);
+      setMismatch(!matched);
+      closeScanner();
+      return matched;
+    },
+    [linkedCodes, closeScanner],
+  );
+
+  return { code, setCode, mismatch, checkCode };
+}
