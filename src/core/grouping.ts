@@ -32,8 +32,13 @@ export function groupBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Gr
 
 export function countBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Grouping<number> {
   const counts = new Map<string, number>();
-  for (const [key, bucket] of groupBy(items, keyOf)) counts.set(key, bucket.length);
-  return counts;
+  for (const item of items) {
+    const key = valueKey(keyOf(item));
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const ordered = new Map<string, number>();
+  for (const key of orderKeys([...counts.keys()])) ordered.set(key, counts.get(key)!);
+  return ordered;
 }
 
 /** Plain character-code order, as the task and markdown lists sort their sections. */

@@ -91,8 +91,9 @@ describe('buildTarefas', () => {
       task({ tipo_tarefa_id: 2, quantidade: 3 }),
     ]);
     const entry = tarefas[0]!;
-    expect(entry).not.toHaveProperty('data_validade');
-    expect(entry).not.toHaveProperty('quantidade');
+    expect(entry.data_validade).toBeUndefined();
+    expect(entry.quantidade).toBeUndefined();
+    expect(JSON.stringify(entry)).not.toMatch(/data_validade|"quantidade":null/);
     expect(entry.descricao).toBe('first');
     expect(entry.sku).toBe(11);
     expect(entry.validadesAdicionais).toEqual([

@@ -1,11 +1,5 @@
-import { valueKey } from './sameValue';
-import type {
-  InclusionDate,
-  InclusionEntry,
-  InclusionRecord,
-  TaskDate,
-  TaskEntry,
-} from './types';
+import { sameValue, valueKey } from './sameValue';
+import type { InclusionDate, InclusionEntry, InclusionRecord, TaskDate, TaskEntry } from './types';
 
 // The server sends one record per date; these turn them into one entry per product with all
 // its dates in `validadesAdicionais`. Each record is looked up in a map of first entries by
@@ -38,22 +32,37 @@ function linkedCodes(record: Record<string, unknown>): string[] {
   return [valueKey(record.codigo_de_barras)];
 }
 
-function toTaskEntry(record: Record<string, unknown>): TaskEntry {
-  const { data_validade, quantidade, ...rest } = record;
-  const date: TaskDate = {
+const CANONICAL_NUMBER = /^(0|[1-9]\d{0,14})$/;
+
+/**
+ * A map key equal for a number and the text of its digits. Turning every 13-digit barcode
+ * into text costs more than the rest of the merge, so digit texts become numbers instead.
+ */
+function mergeKey(value: unknown): unknown {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && CANONICAL_NUMBER.test(value)) return Number(value);
+  return String(value);
+}
+
+function dateOf(record: Record<string, unknown>): TaskDate {
+  const { quantidade, data_validade } = record;
+  return {
     quantidade: typeof quantidade === 'number' ? quantidade : '',
     validade: typeof data_validade === 'string' ? data_validade : '',
     retirada: record.tipo_tarefa_id === 2,
   };
-  return {
-    ...rest,
-    possiveis_codigos: linkedCodes(record),
-    validadesAdicionais: [date],
-  } as TaskEntry;
 }
 
-function blockKey(record: Record<string, unknown>): string {
-  return `${valueKey(record.codigo_de_barras)}\u0000${valueKey(record.data_bloco)}`;
+/**
+ * The parsed record itself becomes the entry: copying every record was the larger part of a
+ * sign-in's cost. Its own date moves into `validadesAdicionais`.
+ */
+function toTaskEntry(record: Record<string, unknown>, date: TaskDate): TaskEntry {
+  record.possiveis_codigos = linkedCodes(record);
+  record.data_validade = undefined;
+  record.quantidade = undefined;
+  record.validadesAdicionais = [date];
+  return record as TaskEntry;
 }
 
 function checked(records: unknown, visit: (record: Record<string, unknown>) => void): Skipped[] {
@@ -69,23 +78,64 @@ function checked(records: unknown, visit: (record: Record<string, unknown>) => v
 }
 
 /**
+ * The first entry of each product, and of each further block of it. Most products have one
+ * block, so the common case costs one map entry and no allocation of its own.
+ */
+interface FirstEntries {
+  byCode: Map<unknown, TaskEntry>;
+  byCodeAndBlock: Map<string, TaskEntry>;
+  /** The servers send a product's dates together; the last answer usually serves again. */
+  last: { codeKey: unknown; block: unknown; first: TaskEntry } | null;
+}
+
+const newFirsts = (): FirstEntries => ({
+  byCode: new Map(),
+  byCodeAndBlock: new Map(),
+  last: null,
+});
+
+function findFirst(firsts: FirstEntries, codeKey: unknown, block: unknown): TaskEntry | undefined {
+  const { last } = firsts;
+  if (last && last.codeKey === codeKey && last.block === block) return last.first;
+  const first = lookUpFirst(firsts, codeKey, block);
+  firsts.last = first ? { codeKey, block, first } : null;
+  return first;
+}
+
+function lookUpFirst(
+  firsts: FirstEntries,
+  codeKey: unknown,
+  block: unknown,
+): TaskEntry | undefined {
+  const first = firsts.byCode.get(codeKey);
+  if (!first || sameValue(first.data_bloco, block)) return first;
+  return firsts.byCodeAndBlock.get(`${String(codeKey)}\u0000${String(block)}`);
+}
+
+function rememberFirst(firsts: FirstEntries, codeKey: unknown, entry: TaskEntry): void {
+  if (!firsts.byCode.has(codeKey)) firsts.byCode.set(codeKey, entry);
+  else firsts.byCodeAndBlock.set(`${String(codeKey)}\u0000${String(entry.data_bloco)}`, entry);
+}
+
+/**
  * Merge into `target` the records of one block of one product: the first matching entry wins;
  * a kind-5 record starts an entry of its own but later records may still join the first one.
  */
 function mergeByBlock(
   record: Record<string, unknown>,
   target: TaskEntry[],
-  firstByKey: Map<string, TaskEntry>,
+  firsts: FirstEntries,
 ): void {
-  const entry = toTaskEntry(record);
-  const key = blockKey(record);
-  const first = firstByKey.get(key);
-  if (!first || record.tipo_tarefa_id === 5) {
-    target.push(entry);
-    if (!first) firstByKey.set(key, entry);
-  } else {
-    first.validadesAdicionais.push(entry.validadesAdicionais[0]!);
+  const date = dateOf(record);
+  const codeKey = mergeKey(record.codigo_de_barras);
+  const first = findFirst(firsts, codeKey, record.data_bloco);
+  if (first && record.tipo_tarefa_id !== 5) {
+    first.validadesAdicionais.push(date);
+    return;
   }
+  const entry = toTaskEntry(record, date);
+  target.push(entry);
+  if (!first) rememberFirst(firsts, codeKey, entry);
 }
 
 /** Sales-floor and withdrawal lists from the task answer; withdrawal records are never merged. */
@@ -96,10 +146,10 @@ export function buildTarefas(records: unknown): {
 } {
   const tarefas: TaskEntry[] = [];
   const tarefasRetirada: TaskEntry[] = [];
-  const firstByKey = new Map<string, TaskEntry>();
+  const firsts = newFirsts();
   const skipped = checked(records, (record) => {
-    if (record.tipo_tarefa_id === 2) tarefasRetirada.push(toTaskEntry(record));
-    else mergeByBlock(record, tarefas, firstByKey);
+    if (record.tipo_tarefa_id === 2) tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
+    else mergeByBlock(record, tarefas, firsts);
   });
   return { tarefas, tarefasRetirada, skipped };
 }
@@ -107,15 +157,15 @@ export function buildTarefas(records: unknown): {
 /** The depot has no withdrawal list: kind-2 records merge too, their dates flagged `retirada`. */
 export function buildDeposito(records: unknown): MergeResult<TaskEntry> {
   const entries: TaskEntry[] = [];
-  const firstByKey = new Map<string, TaskEntry>();
-  const skipped = checked(records, (record) => mergeByBlock(record, entries, firstByKey));
+  const firsts = newFirsts();
+  const skipped = checked(records, (record) => mergeByBlock(record, entries, firsts));
   return { entries, skipped };
 }
 
 /** Inclusions merge by barcode alone, whatever their dates or kinds. */
 export function buildInclusoes(records: unknown): MergeResult<InclusionEntry> {
   const entries: InclusionEntry[] = [];
-  const byBarcode = new Map<string, InclusionEntry>();
+  const byBarcode = new Map<unknown, InclusionEntry>();
   const skipped = checked(records, (record) => {
     const { data_validade, quantidade, tipo_tarefa_id, ...rest } = record as InclusionRecord;
     const date: InclusionDate = {
@@ -123,7 +173,7 @@ export function buildInclusoes(records: unknown): MergeResult<InclusionEntry> {
       validade: typeof data_validade === 'string' ? data_validade : '',
       tipo_tarefa_id,
     };
-    const key = valueKey(record.codigo_de_barras);
+    const key = mergeKey(record.codigo_de_barras);
     const existing = byBarcode.get(key);
     if (existing) {
       existing.validadesAdicionais.push(date);
