@@ -42,6 +42,7 @@ export function BarcodeConfirm({
           // Web has no end-of-editing event; leaving the field is the same moment on every platform.
           onBlur={onEndEditing && (() => onEndEditing(value))}
           placeholder="0000000000000"
+          placeholderTextColor="#9e9e9e"
           keyboardType="numeric"
           inputMode="numeric"
           autoCorrect={false}
