@@ -2,7 +2,10 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
@@ -32,11 +35,21 @@ jest.mock('expo-camera', () => {
   const { View } = require('react-native');
   return {
     CameraView: View,
-    useCameraPermissions: () => [{ granted: true, status: 'granted' }, jest.fn(async () => ({ granted: true, status: 'granted' }))],
+    useCameraPermissions: () => [
+      { granted: true, status: 'granted' },
+      jest.fn(async () => ({ granted: true, status: 'granted' })),
+    ],
   };
 });
 
 jest.mock('@amplitude/analytics-react-native', () => ({
   init: jest.fn(() => ({ promise: Promise.resolve() })),
   track: jest.fn(() => ({ promise: Promise.resolve() })),
+}));
+
+// Icons render nothing until their font loads; in tests every font counts as loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
 }));
