@@ -1,0 +1,441 @@
+import { fromJson, toJson, valueKey, type Db } from './db';
+import {
+  groupEntries,
+  pickAnsweredEntry,
+  pickUndatedEntry,
+  type Lista,
+  type TaskEntry,
+  type TaskRow,
+} from './entries';
+import type {
+  DeletionBody,
+  InclusionBody,
+  InclusionUpdateBody,
+  MarkdownAnswer,
+  TaskResult,
+} from './schemas';
+
+// Reads serve the records in the shapes the app reads; writes change the stored work the way a
+// worker expects to find it at the next sign-in.
+
+/** Level-1 category names from the `categorias` query: one name, a comma list, or repeated keys. */
+export function parseCategorias(query: Record<string, unknown>): string[] | null {
+  const raw = [query.categorias, query['categorias[]']].flat().filter((v) => v !== undefined);
+  const names = raw
+    .flatMap((value) => String(value).split(','))
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name !== 'null' && name !== 'undefined');
+  return names.length > 0 ? names : null;
+}
+
+const placeholders = (items: readonly unknown[]) => items.map(() => '?').join(', ');
+
+export function listLojas(db: Db, only?: number) {
+  const rows = (
+    only === undefined
+      ? db.prepare('SELECT loja, nome FROM lojas ORDER BY loja').all()
+      : db.prepare('SELECT loja, nome FROM lojas WHERE loja = ?').all(only)
+  ) as { loja: number; nome: string }[];
+  return rows;
+}
+
+export function lojaExists(db: Db, loja: number): boolean {
+  return db.prepare('SELECT 1 FROM lojas WHERE loja = ?').get(loja) !== undefined;
+}
+
+interface TarefaRow {
+  codigo_json: string;
+  possiveis_codigos: string | null;
+  data_validade: string;
+  quantidade: number | null;
+  tipo_tarefa_id: number;
+  data_bloco: string;
+  categoria_app_nivel_1: string | null;
+  categoria_app_nivel_2: string | null;
+  descricao: string | null;
+  sku_json: string | null;
+  data_tarefa: string | null;
+  estoque: number | null;
+  validades_existentes: string | null;
+}
+
+/** The open task records of one list, in the stored order. */
+export function listTarefas(db: Db, loja: number, lista: Lista, categorias: string[] | null) {
+  const filter = categorias ? `AND categoria_app_nivel_1 IN (${placeholders(categorias)})` : '';
+  const rows = db
+    .prepare(
+      `SELECT * FROM tarefas WHERE loja = ? AND lista = ? AND concluida_em IS NULL ${filter}
+       ORDER BY id`,
+    )
+    .all(loja, lista, ...(categorias ?? [])) as TarefaRow[];
+  return rows.map((row) => ({
+    codigo_de_barras: fromJson(row.codigo_json),
+    possiveis_codigos: row.possiveis_codigos,
+    data_validade: row.data_validade,
+    quantidade: row.quantidade,
+    tipo_tarefa_id: row.tipo_tarefa_id,
+    data_bloco: row.data_bloco,
+    categoria_app_nivel_1: row.categoria_app_nivel_1,
+    categoria_app_nivel_2: row.categoria_app_nivel_2,
+    descricao: row.descricao,
+    sku: fromJson(row.sku_json),
+    data_tarefa: row.data_tarefa,
+    estoque: row.estoque,
+    validades_existentes: row.validades_existentes,
+  }));
+}
+
+interface InclusaoRow {
+  codigo_json: string;
+  descricao: string | null;
+  categoria_app_nivel_2: string | null;
+  data_validade: string;
+  quantidade: number | null;
+  tipo_tarefa_id: number;
+  sku_json: string | null;
+}
+
+/**
+ * One record per recorded date. With a category filter, inclusions of products whose level-1
+ * category is unknown stay visible, so a worker never loses one they made themselves.
+ */
+export function listInclusoes(db: Db, loja: number, categorias: string[] | null) {
+  const filter = categorias
+    ? `AND (categoria_app_nivel_1 IS NULL OR categoria_app_nivel_1 IN (${placeholders(categorias)}))`
+    : '';
+  const rows = db
+    .prepare(`SELECT * FROM inclusoes WHERE loja = ? ${filter} ORDER BY id`)
+    .all(loja, ...(categorias ?? [])) as InclusaoRow[];
+  return rows.map((row) => ({
+    codigo_de_barras: fromJson(row.codigo_json),
+    descricao: row.descricao,
+    categoria_app_nivel_2: row.categoria_app_nivel_2,
+    data_validade: row.data_validade,
+    quantidade: row.quantidade,
+    tipo_tarefa_id: row.tipo_tarefa_id,
+    sku: fromJson(row.sku_json),
+  }));
+}
+
+interface RebaixaRow {
+  sku_json: string;
+  codigo_json: string;
+  descricao: string | null;
+  data_validade: string;
+  data_sugestao_preco: string;
+  sugestao_preco_json: string | null;
+  quantidade_aprovada: number | null;
+  rebaixa_aplicada: number | null;
+  categoria_app_nivel_1: string | null;
+  categoria_app_nivel_2: string | null;
+  categoria_2: string | null;
+}
+
+export function listRebaixas(db: Db, loja: number) {
+  const rows = db
+    .prepare('SELECT * FROM rebaixas WHERE loja = ? ORDER BY id')
+    .all(loja) as RebaixaRow[];
+  return rows.map((row) => ({
+    sku: fromJson(row.sku_json),
+    codigo_de_barras: fromJson(row.codigo_json),
+    descricao: row.descricao,
+    data_validade: row.data_validade,
+    data_sugestao_preco: row.data_sugestao_preco,
+    sugestao_preco: fromJson(row.sugestao_preco_json),
+    quantidade_aprovada: row.quantidade_aprovada,
+    rebaixa_aplicada: row.rebaixa_aplicada,
+    categoria_app_nivel_1: row.categoria_app_nivel_1,
+    categoria_app_nivel_2: row.categoria_app_nivel_2,
+    categoria_2: row.categoria_2,
+  }));
+}
+
+interface ProdutoRow {
+  codigo_json: string;
+  descricao: string | null;
+  categoria_app_nivel_2: string | null;
+  id_imagem: string | null;
+  troca: string | null;
+  sku_json: string | null;
+}
+
+/** The chain's catalogue: the same for every store. */
+export function listProdutos(db: Db) {
+  const rows = db.prepare('SELECT * FROM produtos ORDER BY id').all() as ProdutoRow[];
+  return rows.map((row) => ({
+    codigo_de_barras: fromJson(row.codigo_json),
+    descricao: row.descricao,
+    categoria_app_nivel_2: row.categoria_app_nivel_2,
+    id_imagem: row.id_imagem,
+    troca: row.troca,
+    sku: fromJson(row.sku_json),
+  }));
+}
+
+export function hasPicture(db: Db, codigo: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM produtos WHERE codigo = ? AND tem_imagem = 1').get(codigo) !==
+    undefined
+  );
+}
+
+function openEntries(db: Db, loja: number, lista: Lista): TaskEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT id, codigo, data_validade, tipo_tarefa_id, data_bloco, data_tarefa FROM tarefas
+       WHERE loja = ? AND lista = ? AND concluida_em IS NULL ORDER BY id`,
+    )
+    .all(loja, lista) as TaskRow[];
+  return groupEntries(rows, lista);
+}
+
+function closeEntry(
+  db: Db,
+  entry: TaskEntry,
+  por: 'resultado' | 'inclusao',
+  resultadoId: number | null,
+  when: string,
+): void {
+  const close = db.prepare(
+    'UPDATE tarefas SET concluida_em = ?, concluida_por = ?, resultado_id = ? WHERE id = ?',
+  );
+  for (const row of entry.rows) close.run(when, por, resultadoId, row.id);
+}
+
+interface InclusionDetails {
+  descricao: string | null;
+  categoria_app_nivel_1: string | null;
+  categoria_app_nivel_2: string | null;
+  sku_json: string | null;
+}
+
+/**
+ * Description and categories for a new inclusion date: those of the product's earlier
+ * inclusion, else of its task or catalogue record (in the order asked for).
+ */
+function inclusionDetails(
+  db: Db,
+  loja: number,
+  codigo: string,
+  order: readonly ('tarefa' | 'produto')[],
+): InclusionDetails {
+  const columns = 'descricao, categoria_app_nivel_1, categoria_app_nivel_2, sku_json';
+  const sources = {
+    tarefa: () =>
+      db
+        .prepare(`SELECT ${columns} FROM tarefas WHERE loja = ? AND codigo = ? ORDER BY id LIMIT 1`)
+        .get(loja, codigo),
+    produto: () => db.prepare(`SELECT ${columns} FROM produtos WHERE codigo = ?`).get(codigo),
+  };
+  const earlier = db
+    .prepare(`SELECT ${columns} FROM inclusoes WHERE loja = ? AND codigo = ? ORDER BY id LIMIT 1`)
+    .get(loja, codigo);
+  for (const found of [earlier, ...order.map((source) => sources[source]())]) {
+    if (found) return found as InclusionDetails;
+  }
+  return {
+    descricao: null,
+    categoria_app_nivel_1: null,
+    categoria_app_nivel_2: null,
+    sku_json: null,
+  };
+}
+
+interface NewInclusionDate {
+  loja: number;
+  codigoJson: string;
+  codigo: string;
+  details: InclusionDetails;
+  data_validade: string;
+  quantidade: number | null;
+  tipo_tarefa_id: number;
+  usuario: string;
+  origem: 'tarefa' | 'inclusao' | 'edicao';
+  when: string;
+}
+
+function insertInclusionDate(db: Db, d: NewInclusionDate): void {
+  db.prepare(
+    `INSERT INTO inclusoes (loja, codigo, codigo_json, descricao, categoria_app_nivel_1,
+       categoria_app_nivel_2, data_validade, quantidade, tipo_tarefa_id, sku_json, usuario, origem,
+       criado_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    d.loja,
+    d.codigo,
+    d.codigoJson,
+    d.details.descricao,
+    d.details.categoria_app_nivel_1,
+    d.details.categoria_app_nivel_2,
+    d.data_validade,
+    d.quantidade,
+    d.tipo_tarefa_id,
+    d.details.sku_json,
+    d.usuario,
+    d.origem,
+    d.when,
+  );
+}
+
+/**
+ * A task result closes the records of the entry it answers, in its own list only, keeps the
+ * body, and records each added date as an inclusion of the product.
+ */
+export function recordTaskResult(
+  db: Db,
+  loja: number,
+  lista: Lista,
+  body: TaskResult,
+  now: Date,
+): { resultadoId: number; concluidas: number } {
+  const when = now.toISOString();
+  const codigo = valueKey(body.codigo_de_barras);
+  return db.transaction(() => {
+    const answered = body.validadesAdicionais
+      .filter((d) => d.retirada !== undefined)
+      .map((d) => ({ validade: d.validade, retirada: d.retirada === true }));
+    const entry = pickAnsweredEntry(
+      openEntries(db, loja, lista),
+      codigo,
+      answered,
+      body.data_tarefa,
+    );
+    const concluidas = entry?.rows.length ?? 0;
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO resultados (loja, lista, codigo, usuario, corpo, tarefas_concluidas, recebido_em)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(loja, lista, codigo, body.usuario, JSON.stringify(body), concluidas, when);
+    const resultadoId = Number(lastInsertRowid);
+    if (entry) closeEntry(db, entry, 'resultado', resultadoId, when);
+
+    const added = body.validadesAdicionais.filter((d) => d.tipo_tarefa_id !== undefined);
+    if (added.length > 0) {
+      const details = inclusionDetails(db, loja, codigo, ['tarefa', 'produto']);
+      for (const date of added) {
+        insertInclusionDate(db, {
+          loja,
+          codigo,
+          codigoJson: toJson(body.codigo_de_barras),
+          details: { ...details, sku_json: toJson(body.sku) },
+          data_validade: date.validade,
+          quantidade: date.quantidade,
+          tipo_tarefa_id: date.tipo_tarefa_id!,
+          usuario: body.usuario,
+          origem: 'tarefa',
+          when,
+        });
+      }
+    }
+    return { resultadoId, concluidas };
+  })();
+}
+
+/** New inclusion dates; `tipo_alerta` 4 also closes the undated task that asked for them. */
+export function addInclusion(
+  db: Db,
+  loja: number,
+  body: InclusionBody,
+  now: Date,
+): { tarefaConcluida: boolean } {
+  const when = now.toISOString();
+  const codigo = valueKey(body.codigo_de_barras);
+  return db.transaction(() => {
+    const found = inclusionDetails(db, loja, codigo, ['produto', 'tarefa']);
+    const details: InclusionDetails = {
+      ...found,
+      descricao: body.descricao ?? found.descricao,
+      sku_json: body.sku === undefined || body.sku === null ? found.sku_json : toJson(body.sku),
+    };
+    for (const date of body.validadesAdicionais) {
+      insertInclusionDate(db, {
+        loja,
+        codigo,
+        codigoJson: toJson(body.codigo_de_barras),
+        details,
+        data_validade: date.validade,
+        quantidade: date.quantidade,
+        tipo_tarefa_id: date.tipo_tarefa_id,
+        usuario: body.usuario,
+        origem: 'inclusao',
+        when,
+      });
+    }
+    if (body.tipo_alerta !== 4) return { tarefaConcluida: false };
+    const candidates = (['vendas', 'deposito'] as const)
+      .map((lista) => pickUndatedEntry(openEntries(db, loja, lista), codigo, body.data_tarefa))
+      .filter((entry): entry is TaskEntry => entry !== undefined);
+    const entry =
+      candidates.find(
+        (e) => body.data_tarefa != null && e.rows[0]?.data_tarefa === body.data_tarefa,
+      ) ?? candidates[0];
+    if (entry) closeEntry(db, entry, 'inclusao', null, when);
+    return { tarefaConcluida: entry !== undefined };
+  })();
+}
+
+/** The update carries the inclusion's whole date list: it replaces what was stored. */
+export function replaceInclusion(db: Db, loja: number, body: InclusionUpdateBody, now: Date): void {
+  const when = now.toISOString();
+  const codigo = valueKey(body.codigo_de_barras);
+  db.transaction(() => {
+    const found = inclusionDetails(db, loja, codigo, ['produto', 'tarefa']);
+    const details: InclusionDetails = {
+      ...found,
+      descricao: body.descricao ?? found.descricao,
+      sku_json: body.sku === undefined || body.sku === null ? found.sku_json : toJson(body.sku),
+    };
+    db.prepare('DELETE FROM inclusoes WHERE loja = ? AND codigo = ?').run(loja, codigo);
+    for (const date of body.validadesAdicionais) {
+      insertInclusionDate(db, {
+        loja,
+        codigo,
+        codigoJson: toJson(body.codigo_de_barras),
+        details,
+        data_validade: date.validade,
+        // An emptied quantity means the worker left it unknown.
+        quantidade: date.quantidade === '' ? null : date.quantidade,
+        tipo_tarefa_id: date.tipo_tarefa_id ?? 3,
+        usuario: body.usuario,
+        origem: 'edicao',
+        when,
+      });
+    }
+  })();
+}
+
+/** Deletes one recorded date; false when the product has no such date. */
+export function deleteInclusionDate(db: Db, loja: number, body: DeletionBody): boolean {
+  const row = db
+    .prepare(
+      `SELECT id FROM inclusoes WHERE loja = ? AND codigo = ? AND data_validade = ?
+       ORDER BY id LIMIT 1`,
+    )
+    .get(loja, valueKey(body.codigo_de_barras), body.data_validade) as { id: number } | undefined;
+  if (!row) return false;
+  db.prepare('DELETE FROM inclusoes WHERE id = ?').run(row.id);
+  return true;
+}
+
+/** Records a markdown answer on the record of that SKU, expiry date and suggestion date. */
+export function answerMarkdown(
+  db: Db,
+  loja: number,
+  body: MarkdownAnswer,
+  usuario: string,
+  now: Date,
+): boolean {
+  const row = db
+    .prepare(
+      `SELECT id FROM rebaixas WHERE loja = ? AND sku = ? AND data_validade = ?
+         AND data_sugestao_preco = ? ORDER BY id LIMIT 1`,
+    )
+    .get(loja, valueKey(body.sku), body.data_validade, body.data_sugestao_preco) as
+    { id: number } | undefined;
+  if (!row) return false;
+  db.prepare(
+    'UPDATE rebaixas SET rebaixa_aplicada = ?, respondida_em = ?, respondida_por = ? WHERE id = ?',
+  ).run(body.rebaixa_aplicada, now.toISOString(), usuario, row.id);
+  return true;
+}
