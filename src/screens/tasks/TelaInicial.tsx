@@ -1,7 +1,179 @@
-import React from 'react';
+import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import Placeholder from '../../components/Placeholder';
+import { FadeInOut } from '../../components/FadeInOut';
+import { Footer } from '../../components/Footer';
+import { useAppStore, useAuth } from '../../core/AuthProvider';
+import { debugLog } from '../../core/log';
+import { settings } from '../../core/settings';
+import type { TipoTarefa } from '../../core/types';
+import { CountBadge } from './CountBadge';
+import { useTasksNavigation } from './navigation';
+import { PlusButton } from './PlusButton';
+import { useMountedRef } from './useMountedRef';
+
+const ALERT_MS = 3500;
+
+function TaskTypeRow({
+  label,
+  count,
+  onPress,
+}: {
+  label: string;
+  count: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <Text style={styles.rowLabel}>{label}</Text>
+      <CountBadge count={count} testID={`count-${label}`} />
+      <Feather name="chevron-right" size={28} color="#555555" style={styles.chevron} />
+    </Pressable>
+  );
+}
 
 export default function TelaInicial() {
-  return <Placeholder name="TelaInicial" />;
+  const navigation = useTasksNavigation<'TelaInicial'>();
+  const store = useAppStore();
+  const mounted = useMountedRef();
+  const { height } = useWindowDimensions();
+
+  const totalVendas = useAuth((s) => s.getTotalVendas());
+  const totalDeposito = useAuth((s) => s.getTotalDeposito());
+  const totalRetirada = useAuth((s) => s.getTotalRetirada());
+  const saveTipoTarefa = useAuth((s) => s.saveTipoTarefa);
+  const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
+
+  const [alertaVersao, setAlertaVersao] = useState(false);
+
+  // Once per creation of the screen, which in practice is once per sign-in. Any difference
+  // counts: there is no ordering of versions.
+  useEffect(() => {
+    const { realVersion, appVersion } = store.getState();
+    if (realVersion === appVersion) return;
+    // Raised on the next frame, so the alert is first drawn hidden and then grows in.
+    requestAnimationFrame(() => {
+      if (mounted.current) setAlertaVersao(true);
+    });
+    setTimeout(() => {
+      if (mounted.current) setAlertaVersao(false);
+    }, ALERT_MS);
+  }, [store, mounted]);
+
+  const choose = (tipo: TipoTarefa) => {
+    saveTipoTarefa(tipo);
+    navigation.navigate('TarefasStack');
+  };
+
+  const openStorePage = () => {
+    Linking.openURL(settings.storePageUrl).catch((error: unknown) =>
+      debugLog('TelaInicial', 'store page did not open', String(error)),
+    );
+    amplitudeEvent('Alerta atualizar fade');
+  };
+
+  const novaInclusao = () => {
+    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    amplitudeEvent('Botão + na tela inicial');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.rows}>
+        <TaskTypeRow
+          label="Área de Vendas"
+          count={totalVendas}
+          onPress={() => choose('areaVendas')}
+        />
+        <TaskTypeRow label="Depósito" count={totalDeposito} onPress={() => choose('Deposito')} />
+        <TaskTypeRow label="Retirada" count={totalRetirada} onPress={() => choose('Retirada')} />
+      </View>
+
+      <FadeInOut
+        visible={alertaVersao}
+        duration={1000}
+        scale
+        style={[styles.alert, { top: height * 0.3 }]}
+      >
+        <Pressable
+          testID="outdated-alert"
+          accessibilityRole="button"
+          onPress={openStorePage}
+          style={styles.alertLine}
+        >
+          <Feather name="alert-triangle" size={24} color="#ef6969" />
+          <Text style={styles.alertText}>Seu app está desatualizado!</Text>
+        </Pressable>
+      </FadeInOut>
+
+      <PlusButton onPress={novaInclusao} />
+      <Footer />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#f4f4f4',
+  },
+  rows: {
+    paddingTop: 12,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    height: 72,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  rowPressed: {
+    backgroundColor: '#eaf6f0',
+  },
+  rowLabel: {
+    flex: 1,
+    fontSize: 20,
+    color: '#222222',
+  },
+  chevron: {
+    marginLeft: 8,
+  },
+  alert: {
+    position: 'absolute',
+    left: '5%',
+    width: '90%',
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  alertLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 18,
+    paddingHorizontal: 12,
+  },
+  alertText: {
+    marginLeft: 10,
+    color: '#ef6969',
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+});

@@ -1,7 +1,213 @@
-import React from 'react';
+import Feather from '@expo/vector-icons/Feather';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import Placeholder from '../../components/Placeholder';
+import { convertDate } from '../../components/entryRules';
+import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
+import { ImageViewer } from '../../components/ImageViewer';
+import { useAuth } from '../../core/AuthProvider';
+import { sameValue } from '../../core/sameValue';
+import { imageUrl } from '../../core/settings';
+import type { Barcode, TaskEntry } from '../../core/types';
+import { CountBadge } from './CountBadge';
+import { EmptyState } from './EmptyState';
+import { useTasksNavigation } from './navigation';
+import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { sortedSections, type Section } from './sections';
+
+const RED = '#ef6969';
+
+const isWithdrawal = (entry: TaskEntry) => sameValue(entry.tipo_tarefa_id, 2);
+
+interface RowProps {
+  entry: TaskEntry;
+  onOpen: (entry: TaskEntry) => void;
+  onPicture: (codigo: Barcode) => void;
+}
+
+const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: RowProps) {
+  const withdrawal = isWithdrawal(entry);
+  const dates = entry.validadesAdicionais;
+  return (
+    <Pressable
+      testID="task-row"
+      accessibilityRole="button"
+      onPress={() => onOpen(entry)}
+      style={({ pressed }) => [
+        styles.row,
+        withdrawal && styles.withdrawalFrame,
+        pressed && styles.rowPressed,
+      ]}
+    >
+      <Pressable
+        testID="task-picture"
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Ver foto do produto"
+        onPress={() => onPicture(entry.codigo_de_barras)}
+      >
+        <Image
+          source={{ uri: imageUrl(entry.codigo_de_barras) }}
+          style={styles.picture}
+          resizeMode="contain"
+        />
+      </Pressable>
+      <View style={styles.texts}>
+        <Text style={[styles.descricao, withdrawal && styles.red]}>{entry.descricao}</Text>
+        {dates.length < 3 ? (
+          dates.map((date, index) => (
+            <Text key={index} style={[styles.date, date.retirada && styles.red]}>
+              {convertDate(date.validade)}
+            </Text>
+          ))
+        ) : (
+          <Text style={styles.date}>{`Validades adicionais: ${dates.length}`}</Text>
+        )}
+      </View>
+      <Feather name="chevron-right" size={26} color="#555555" />
+    </Pressable>
+  );
+});
+
+function SectionHeader({ section }: { section: Section<TaskEntry> }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText} numberOfLines={2}>
+        {section.title}
+      </Text>
+      <CountBadge count={section.data.length} />
+    </View>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
 
 export default function Validades() {
-  return <Placeholder name="Validades" />;
+  const navigation = useTasksNavigation<'Validades'>();
+  const getTarefasCategoria = useAuth((s) => s.getTarefasCategoria);
+  const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
+  // Read only to group again when a verified task leaves its list or the category changes.
+  const tarefas = useAuth((s) => s.tarefas);
+  const tarefasDeposito = useAuth((s) => s.tarefasDeposito);
+  const tarefasRetirada = useAuth((s) => s.tarefasRetirada);
+  const categoria = useAuth((s) => s.categoria);
+  const tipoTarefa = useAuth((s) => s.tipoTarefa);
+
+  const [viewer, setViewer] = useState<Barcode | null>(null);
+
+  const sections = useMemo(
+    () => sortedSections(getTarefasCategoria()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [getTarefasCategoria, tarefas, tarefasDeposito, tarefasRetirada, categoria, tipoTarefa],
+  );
+
+  const open = useCallback(
+    (entry: TaskEntry) => {
+      navigation.navigate('Verificação', { produto: entry });
+      amplitudeEvent('Tarefa resumida');
+    },
+    [navigation, amplitudeEvent],
+  );
+
+  if (sections.length === 0) {
+    return (
+      <EmptyState
+        text="Não há nenhuma tarefa nessa categoria."
+        onBack={() => navigation.navigate('TarefasStack')}
+      />
+    );
+  }
+
+  const novaInclusao = () => {
+    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    amplitudeEvent('Botão + na tela de validades');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SectionList
+        sections={sections}
+        keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
+        renderItem={({ item }) => <TaskRow entry={item} onOpen={open} onPicture={setViewer} />}
+        renderSectionHeader={({ section }) => <SectionHeader section={section} />}
+        ItemSeparatorComponent={Separator}
+        stickySectionHeadersEnabled={false}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        contentContainerStyle={styles.content}
+      />
+      <PlusButton onPress={novaInclusao} />
+      <Footer />
+      {viewer !== null ? <ImageViewer codigo={viewer} closeModal={() => setViewer(null)} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+  },
+  content: {
+    paddingBottom: FOOTER_HEIGHT + PLUS_BUTTON_SPACE,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#2f3337',
+  },
+  headerText: {
+    flex: 1,
+    marginRight: 10,
+    color: '#ffffff',
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+  },
+  rowPressed: {
+    backgroundColor: '#eaf6f0',
+  },
+  withdrawalFrame: {
+    marginHorizontal: 4,
+    marginVertical: 2,
+    borderWidth: 2,
+    borderStyle: 'dotted',
+    borderColor: RED,
+    borderRadius: 4,
+  },
+  picture: {
+    width: 70,
+    height: 70,
+  },
+  texts: {
+    flex: 1,
+    marginHorizontal: 12,
+  },
+  descricao: {
+    fontSize: 16,
+    color: '#222222',
+    marginBottom: 4,
+  },
+  date: {
+    fontSize: 15,
+    color: '#444444',
+  },
+  red: {
+    color: RED,
+  },
+  separator: {
+    height: 1,
+    width: '40%',
+    alignSelf: 'center',
+    backgroundColor: '#d6d6d6',
+  },
+});

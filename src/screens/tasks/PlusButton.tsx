@@ -1,0 +1,43 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { FOOTER_HEIGHT } from '../../components/Footer';
+
+/** The floating shortcut to a new inclusion, above the credit footer. */
+export function PlusButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="plus-button"
+      accessibilityRole="button"
+      accessibilityLabel="Nova inclusão"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Feather name="plus" size={32} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+export const PLUS_BUTTON_SPACE = 60 + 20;
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 20,
+    bottom: FOOTER_HEIGHT + 16,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#56bb8f',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+});
