@@ -337,7 +337,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       prefix: '/',
       setHeaders: (res, filePath) => {
         if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
   }

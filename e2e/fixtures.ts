@@ -1,0 +1,110 @@
+import path from 'node:path';
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import type { FailRule } from '../server/schemas';
+import type { LoggedRequest } from '../server/testControl';
+
+export { DEMO_CODES, DEMO_LOJAS, DEMO_USERS } from '../server/seed';
+export type { FailRule, LoggedRequest };
+
+/** The database of the server that playwright.config.ts starts. */
+export const E2E_DB = path.join(__dirname, '..', 'server', 'data', 'e2e.db');
+
+export interface RequestFilter {
+  method?: string;
+  /** a path, or a pattern tested against the path (no query) */
+  path?: string | RegExp;
+}
+
+interface Fixtures {
+  /** Resets the server (data, rules, log, version) before every test; used automatically. */
+  resetServer: void;
+  /** The API requests the server saw since the reset, optionally only the matching ones. */
+  serverRequests: (filter?: RequestFilter) => Promise<LoggedRequest[]>;
+  /** Makes the next matching request(s) fail, stall or drop; see server/README.md. */
+  failNext: (rule: FailRule) => Promise<void>;
+  /** Lets stalled requests go on. */
+  releaseStalled: () => Promise<number>;
+  /** Changes the version the server announces. */
+  setVersao: (versao: string) => Promise<void>;
+  /** A read-only connection to the server's database, closed after the test. */
+  db: () => Database.Database;
+  /** Types the credentials on the login screen and presses "Entrar". */
+  login: (page: Page, user: string, pass: string) => Promise<void>;
+}
+
+async function control(request: APIRequestContext, route: string, data: unknown = {}) {
+  const reply = await request.post(`/__test${route}`, { data });
+  if (!reply.ok()) {
+    throw new Error(`/__test${route} answered ${reply.status()}: ${await reply.text()}`);
+  }
+  return reply.json();
+}
+
+function matches(entry: LoggedRequest, filter: RequestFilter): boolean {
+  if (filter.method && entry.method !== filter.method.toUpperCase()) return false;
+  if (filter.path === undefined) return true;
+  return typeof filter.path === 'string'
+    ? entry.path === filter.path
+    : filter.path.test(entry.path);
+}
+
+export const test = base.extend<Fixtures>({
+  resetServer: [
+    async ({ request }, provide) => {
+      await control(request, '/reset');
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  serverRequests: async ({ request }, provide) => {
+    await provide(async (filter = {}) => {
+      const reply = await request.get('/__test/requests');
+      const log = (await reply.json()) as LoggedRequest[];
+      return log.filter((entry) => matches(entry, filter));
+    });
+  },
+
+  failNext: async ({ request }, provide) => {
+    await provide(async (rule) => {
+      await control(request, '/fail', rule);
+    });
+  },
+
+  releaseStalled: async ({ request }, provide) => {
+    await provide(
+      async () => ((await control(request, '/release')) as { released: number }).released,
+    );
+  },
+
+  setVersao: async ({ request }, provide) => {
+    await provide(async (versao) => {
+      await control(request, '/versao', { versao });
+    });
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  db: async ({}, provide) => {
+    const held: { connection?: Database.Database } = {};
+    await provide(() => {
+      held.connection ??= new Database(E2E_DB, { readonly: true, fileMustExist: true });
+      return held.connection;
+    });
+    held.connection?.close();
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- as above
+  login: async ({}, provide) => {
+    await provide(async (page, user, pass) => {
+      if (page.url() === 'about:blank') await page.goto('/');
+      await page.getByPlaceholder('Login').fill(user);
+      await page.getByPlaceholder('Senha').fill(pass);
+      await page.getByText('Entrar', { exact: true }).click();
+    });
+  },
+});
+
+export { expect };
