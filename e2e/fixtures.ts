@@ -90,7 +90,11 @@ export const test = base.extend<Fixtures>({
   db: async ({}, provide) => {
     const held: { connection?: Database.Database } = {};
     await provide(() => {
-      held.connection ??= new Database(E2E_DB, { readonly: true, fileMustExist: true });
+      held.connection ??= new Database(E2E_DB, {
+        readonly: true,
+        fileMustExist: true,
+        timeout: 3000,
+      });
       return held.connection;
     });
     held.connection?.close();

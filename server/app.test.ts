@@ -102,7 +102,7 @@ describe('authorisation', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 200]);
   });
 
-  it('answers 401 before looking at a malformed body', async () => {
+  it('answers 401 before judging the body', async () => {
     const reply = await app.inject({
       method: 'PATCH',
       url: '/api/v2/zup/12/tarefas/multiplas',
