@@ -128,6 +128,7 @@ export type AppStore = StoreApi<AppState>;
 
 /** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
 const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
+const LAZY_WRITE_MS = 250;
 
 export function createAppStore(deps: StoreDeps): AppStore {
   const { api, keyValue, tokens, analytics, log } = deps;
@@ -137,6 +138,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
   // overtaken by a write that started before it.
   let queueWrites: Promise<void> = Promise.resolve();
   let writeScheduled = false;
+  let lazyWrite: ReturnType<typeof setTimeout> | undefined;
 
   return createStore<AppState>()((set, get) => {
     const currentList = (): TaskEntry[] | null => {
@@ -152,19 +154,29 @@ export function createAppStore(deps: StoreDeps): AppStore {
       return user ? queueStorageKey(String(user.nome), user.loja) : null;
     };
 
-    const persistQueues = () => {
+    const writeQueuesNow = () => {
       const key = userKey();
       if (!key || writeScheduled) return;
       writeScheduled = true;
+      if (lazyWrite) clearTimeout(lazyWrite);
+      lazyWrite = undefined;
       queueWrites = queueWrites.then(async () => {
         writeScheduled = false;
         await keyValue.set(key, serializeQueues(get().queues));
       });
     };
 
-    const changeQueues = (change: (queues: Queues) => Queues) => {
+    // A queued change is saved at once, so that nothing is lost if the app dies. Removals
+    // after a reply may wait a moment: at worst an accepted change is sent again, and a
+    // synchronisation does not rewrite the whole saved queue after every reply.
+    const writeQueuesSoon = () => {
+      if (!lazyWrite) lazyWrite = setTimeout(writeQueuesNow, LAZY_WRITE_MS);
+    };
+
+    const changeQueues = (change: (queues: Queues) => Queues, urgent = true) => {
       set({ queues: change(get().queues) });
-      persistQueues();
+      if (urgent) writeQueuesNow();
+      else writeQueuesSoon();
     };
 
     const newItem = <T>(body: T): QueueItem<T> => {
@@ -251,6 +263,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const erase = keyValue.remove(key ? [...SIGN_IN_KEYS, key] : SIGN_IN_KEYS);
         const eraseToken = tokens.clear();
         // The queue key is erased after any write already under way for it.
+        if (lazyWrite) clearTimeout(lazyWrite);
+        lazyWrite = undefined;
         queueWrites = queueWrites.then(() => (key ? keyValue.remove([key]) : undefined));
         set({ queues: emptyQueues() });
         void Promise.allSettled([erase, eraseToken, queueWrites]).then(() =>
@@ -343,9 +357,10 @@ export function createAppStore(deps: StoreDeps): AppStore {
             loja,
             api,
             log,
-            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id)) },
+            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id), false) },
             deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS,
           );
+          writeQueuesNow();
           set({ startSync: false, syncResult: allSent });
         })();
       },
