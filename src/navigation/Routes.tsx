@@ -1,11 +1,9 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useAuth } from '../core/AuthProvider';
+import AppRoutes from './AppRoutes';
+import AuthRoutes from './AuthRoutes';
 
-// Placeholder until the login flow and the drawer exist.
+/** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Entrar</Text>
-    </View>
-  );
+  const loggedIn = useAuth((s) => s.loggedIn);
+  return loggedIn ? <AppRoutes /> : <AuthRoutes />;
 }

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { ApiResult } from '../core/apiClient';
+import { settings, supportChatUrl } from '../core/settings';
+import { fail, FakeCall, ok, POOR_NETWORK } from '../core/testing';
+import AppRoutes from './AppRoutes';
+import { drawerOpen, inclusion, renderApp, settle } from './testing/renderApp';
+
+jest.mock('../screens/tasks/TelaInicial', () =>
+  jest.requireActual('./testing/screenStub').screenStub('TelaInicial'),
+);
+
+const SYNC_QUESTION = 'Deseja sincronizar os dados? Confira seu sinal de internet antes.';
+const SUCCESS = 'Sincronização concluída com sucesso.';
+const FAILURE = 'Erro ao sincronizar, cheque sua internet.';
+const SUPPORT_QUESTION = 'Você entrará em contato com o nosso suporte, deseja continuar?';
+const SIGN_OUT_QUESTION = 'Você está saindo sem sincronizar, deseja continuar?';
+
+function renderMenu(queued: number, handler?: (call: FakeCall) => Promise<ApiResult<unknown>>) {
+  const app = renderApp(<AppRoutes />, handler ? { handler } : {});
+  act(() => {
+    for (let i = 0; i < queued; i++) app.store.getState().storeInclusao(inclusion(`78900${i}`));
+  });
+  return app;
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the sync item', () => {
+  it('is absent with nothing queued', () => {
+    renderMenu(0);
+    expect(screen.queryByText(/Sincronizar dados/)).toBeNull();
+  });
+
+  it('shows the count and asks before synchronising; "Cancelar" sends nothing', async () => {
+    const app = renderMenu(2);
+    await press('Sincronizar dados - 2');
+    expect(screen.getByText(SYNC_QUESTION)).toBeOnTheScreen();
+
+    await press('Cancelar');
+    expect(screen.queryByText(SYNC_QUESTION)).toBeNull();
+    expect(app.api.calls).toHaveLength(0);
+    expect(app.events).toEqual([]);
+  });
+
+  it('"Sim" synchronises under "Sincronizando...", then shows the success for 2000 ms and the item goes', async () => {
+    jest.useFakeTimers();
+    const replies: ((r: ApiResult<unknown>) => void)[] = [];
+    const app = renderMenu(2, () => new Promise((resolve) => replies.push(resolve)));
+    fireEvent.press(screen.getByText('Sincronizar dados - 2'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.queryByText(SYNC_QUESTION)).toBeNull();
+    expect(screen.getByText('Sincronizando...')).toBeOnTheScreen();
+    expect(app.events).toEqual(['Botão sincronizar na aba lateral', 'Botão sincronizar sim']);
+
+    await act(async () => {
+      replies.forEach((reply) => reply(ok({})));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText('Sincronizando...')).toBeNull();
+    expect(screen.getByText(SUCCESS)).toBeOnTheScreen();
+    expect(screen.getByTestId('msg-status-band')).toHaveStyle({ backgroundColor: '#56bb8f' });
+    expect(screen.queryByText(/Sincronizar dados/)).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(1900));
+    expect(screen.getByText(SUCCESS)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText(SUCCESS)).toBeNull();
+    expect(app.store.getState().syncResult).toBeNull();
+  });
+
+  it('under a poor connection shows the failure and keeps the count', async () => {
+    jest.useFakeTimers();
+    const app = renderMenu(2);
+    app.setNetwork(POOR_NETWORK);
+    fireEvent.press(screen.getByText('Sincronizar dados - 2'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(screen.getByTestId('msg-status-band')).toHaveStyle({ backgroundColor: '#ef6969' });
+    expect(app.api.calls).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(screen.getByText('Sincronizar dados - 2')).toBeOnTheScreen();
+  });
+
+  it('after a partly failed synchronisation shows the failure and the count still queued', async () => {
+    jest.useFakeTimers();
+    let calls = 0;
+    renderMenu(3, async () => (++calls === 2 ? fail(500) : ok({})));
+    fireEvent.press(screen.getByText('Sincronizar dados - 3'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByText('Sincronizar dados - 1')).toBeOnTheScreen();
+  });
+});
+
+describe('"Suporte"', () => {
+  it('asks first, opens the support chat on "Sim" and stays open until "Cancelar"', async () => {
+    const app = renderMenu(0);
+    await press('Suporte');
+    expect(screen.getByText(SUPPORT_QUESTION)).toBeOnTheScreen();
+    expect(app.events).toEqual(['Botão suporte']);
+
+    await press('Sim');
+    expect(openURL).toHaveBeenCalledWith(supportChatUrl());
+    expect(supportChatUrl()).toBe(
+      `${settings.chatShortHost}/${settings.supportNumber}?text=Ol%C3%A1%2C%20preciso%20de%20ajuda%20no%20app%20kelbo.`,
+    );
+    expect(app.events).toEqual(['Botão suporte', 'Botão suporte sim']);
+    expect(screen.getByText(SUPPORT_QUESTION)).toBeOnTheScreen();
+
+    await press('Cancelar');
+    expect(screen.queryByText(SUPPORT_QUESTION)).toBeNull();
+  });
+});
+
+describe('the version status', () => {
+  const OUTDATED = 'Seu app está na versão antiga! Clique aqui para atualizar.';
+
+  it('is the green line when the server announces this version', () => {
+    const app = renderMenu(0);
+    act(() => app.store.setState({ realVersion: app.store.getState().appVersion }));
+    expect(screen.getByText('Seu app está atualizado!')).toBeOnTheScreen();
+    expect(screen.queryByText(OUTDATED)).toBeNull();
+  });
+
+  it.each(['2.0.0', '0.9.0', ''])(
+    'with the server at "%s" is the update button, which opens the store page',
+    async (realVersion) => {
+      const app = renderMenu(0);
+      act(() => app.store.setState({ realVersion }));
+      expect(screen.queryByText('Seu app está atualizado!')).toBeNull();
+
+      await press(OUTDATED);
+      expect(openURL).toHaveBeenCalledWith(settings.storePageUrl);
+      expect(app.events).toEqual(['Botão atualizar']);
+    },
+  );
+});
+
+describe('"Sair "', () => {
+  it('signs out at once with nothing queued', async () => {
+    const app = renderMenu(0);
+    await press('Sair ');
+    expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();
+    expect(app.store.getState().user).toBeNull();
+    expect(app.events).toEqual(['Sair']);
+  });
+
+  it('asks first with changes queued: "Não" keeps them, "Sim" drops them and signs out', async () => {
+    const app = renderMenu(1);
+    await press('Sair ');
+    expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+
+    await press('Não');
+    expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();
+    expect(app.store.getState().checkStorage()).toBe(1);
+    expect(app.store.getState().user).not.toBeNull();
+
+    await press('Sair ');
+    await press('Sim');
+    expect(app.store.getState().checkStorage()).toBe(0);
+    expect(app.store.getState().user).toBeNull();
+    expect(app.events).toEqual(['Sair']);
+  });
+});
+
+it('the menu icon closes the open drawer', async () => {
+  const app = renderMenu(0);
+  act(() => app.nav.dispatch({ type: 'OPEN_DRAWER' }));
+  expect(drawerOpen(app.nav)).toBe(true);
+  fireEvent.press(screen.getByTestId('drawer-toggle'));
+  await settle();
+  expect(drawerOpen(app.nav)).toBe(false);
+});

@@ -1,0 +1,232 @@
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  DrawerItem,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Loading } from '../components/Loading';
+import { MsgStatus } from '../components/MsgStatus';
+import { SimpleWarning } from '../components/SimpleWarning';
+import { useAppStore, useAuth } from '../core/AuthProvider';
+import { sameValue } from '../core/sameValue';
+import { settings, supportChatUrl } from '../core/settings';
+import { openLink } from './openLink';
+
+const OUTCOME_MS = 2000;
+
+/** The side menu: sections, synchronisation, support, version status and sign-out. */
+export default function CustomDrawer(props: DrawerContentComponentProps) {
+  const { navigation } = props;
+  const insets = useSafeAreaInsets();
+  const store = useAppStore();
+  const pending = useAuth((s) => s.checkStorage());
+  const startSync = useAuth((s) => s.startSync);
+  const syncResult = useAuth((s) => s.syncResult);
+  const appVersion = useAuth((s) => s.appVersion);
+  const realVersion = useAuth((s) => s.realVersion);
+  const syncAll = useAuth((s) => s.syncAll);
+  const signOut = useAuth((s) => s.signOut);
+  const resetSyncResult = useAuth((s) => s.resetSyncResult);
+  const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
+
+  const [supportDialog, setSupportDialog] = useState(false);
+  const [syncDialog, setSyncDialog] = useState(false);
+  const [signOutWarning, setSignOutWarning] = useState(false);
+
+  // The outcome is shown while the store still holds it; the timer takes it down by clearing
+  // it there. Like every outcome timer it outlives the screen.
+  useEffect(() => {
+    if (syncResult === null) return;
+    setTimeout(resetSyncResult, OUTCOME_MS);
+  }, [syncResult, resetSyncResult]);
+
+  const handleSync = () => {
+    setSyncDialog(false);
+    syncAll();
+    amplitudeEvent('Botão sincronizar na aba lateral');
+  };
+
+  const handleSignOut = () => {
+    if (store.getState().checkStorage() >= 1) {
+      setSignOutWarning(true);
+    } else {
+      signOut();
+      setSignOutWarning(false);
+    }
+  };
+
+  const openSupport = () => {
+    setSupportDialog(true);
+    amplitudeEvent('Botão suporte');
+  };
+
+  const openUpdate = () => {
+    openLink(settings.storePageUrl);
+    amplitudeEvent('Botão atualizar');
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
+        <Pressable
+          testID="drawer-toggle"
+          accessibilityRole="button"
+          accessibilityLabel="Fechar menu"
+          onPress={() => navigation.toggleDrawer()}
+          hitSlop={8}
+          style={styles.bandButton}
+        >
+          <Feather name="menu" size={30} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.bandTitle}>Menu </Text>
+        <View style={styles.bandButton} />
+      </View>
+
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <DrawerItemList {...props} />
+        <View style={styles.separator} />
+        {pending >= 1 ? (
+          <DrawerItem
+            testID="drawer-sync"
+            label={`Sincronizar dados - ${pending}`}
+            labelStyle={styles.syncLabel}
+            inactiveTintColor="#ef6969"
+            icon={({ size }) => (
+              <MaterialCommunityIcons name="sync-alert" size={size} color="#ef6969" />
+            )}
+            onPress={() => setSyncDialog(true)}
+            style={styles.item}
+          />
+        ) : null}
+        <DrawerItem
+          label="Suporte"
+          labelStyle={styles.itemLabel}
+          inactiveTintColor="#000000"
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="whatsapp" size={size} color="#000000" />
+          )}
+          onPress={openSupport}
+          style={styles.item}
+        />
+      </ScrollView>
+
+      <View style={styles.version}>
+        {sameValue(appVersion, realVersion) ? (
+          <Text style={styles.upToDate}>Seu app está atualizado!</Text>
+        ) : (
+          <Pressable accessibilityRole="button" onPress={openUpdate} style={styles.outdated}>
+            <Text style={styles.outdatedText}>
+              Seu app está na versão antiga! Clique aqui para atualizar.
+            </Text>
+          </Pressable>
+        )}
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={handleSignOut}
+        style={({ pressed }) => [
+          styles.exit,
+          { paddingBottom: insets.bottom + 16 },
+          pressed && styles.exitPressed,
+        ]}
+      >
+        <Text style={styles.exitText}>Sair </Text>
+      </Pressable>
+
+      {syncDialog ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Deseja sincronizar os dados? Confira seu sinal de internet antes."
+          cancelText="Cancelar"
+          acceptText="Sim"
+          closeWarning={() => setSyncDialog(false)}
+          handleAccept={() => {
+            handleSync();
+            amplitudeEvent('Botão sincronizar sim');
+          }}
+        />
+      ) : null}
+      {supportDialog ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Você entrará em contato com o nosso suporte, deseja continuar?"
+          cancelText="Cancelar"
+          acceptText="Sim"
+          closeWarning={() => setSupportDialog(false)}
+          handleAccept={() => {
+            openLink(supportChatUrl());
+            amplitudeEvent('Botão suporte sim');
+          }}
+        />
+      ) : null}
+      {signOutWarning ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Você está saindo sem sincronizar, deseja continuar?"
+          cancelText="Não"
+          acceptText="Sim"
+          closeWarning={() => setSignOutWarning(false)}
+          handleAccept={() => {
+            setSignOutWarning(false);
+            signOut();
+          }}
+        />
+      ) : null}
+      {startSync ? <Loading textLoading="Sincronizando..." /> : null}
+      {syncResult !== null ? (
+        <MsgStatus
+          status={!syncResult}
+          msg={
+            syncResult
+              ? 'Sincronização concluída com sucesso.'
+              : 'Erro ao sincronizar, cheque sua internet.'
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#131313',
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+  },
+  bandButton: { width: 34 },
+  bandTitle: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
+  list: { flex: 1 },
+  listContent: { paddingTop: 12, paddingBottom: 12 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#c8c8c8',
+    marginHorizontal: 16,
+    marginVertical: 8,
+  },
+  item: { borderRadius: 6, marginVertical: 3 },
+  itemLabel: { fontSize: 16 },
+  syncLabel: { fontSize: 16, fontWeight: 'bold', color: '#ef6969' },
+  version: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  upToDate: { color: '#56bb8f', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  outdated: {
+    borderWidth: 2,
+    borderColor: '#ef6969',
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  outdatedText: { color: '#ef6969', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  exit: { backgroundColor: '#ef6969', alignItems: 'center', paddingTop: 16 },
+  exitPressed: { opacity: 0.85 },
+  exitText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,0 +1,87 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import {
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../core/AuthProvider';
+import { FIRST_SCREEN, showsBackButton, tarefasBack, type Section } from './backRule';
+import { checkRoute } from './checkRoute';
+import type { DrawerParams } from './types';
+
+type HeaderNavigation = DrawerNavigationProp<DrawerParams>;
+
+/** The right side of a section's header: back button where the section has one, then the pending-sync button. */
+export function HeaderButtons({ section }: { section: Section }) {
+  const navigation = useNavigation<HeaderNavigation>();
+  // Read through the drawer's state so the header follows every move inside the section's stack.
+  const focused = useNavigationState<ParamListBase, string>(
+    (state) => checkRoute(state) ?? FIRST_SCREEN[section],
+  );
+  const pending = useAuth((s) => s.checkStorage());
+  const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
+
+  // The header belongs to the drawer, so a pop is aimed at the section's stack; without a
+  // source the stack pops its focused screen rather than looking for the drawer's route in it.
+  const popStack = () => {
+    const stackKey = navigation.getState().routes.find((r) => r.name === section)?.state?.key;
+    if (stackKey) {
+      navigation.dispatch({ ...StackActions.pop(), source: undefined, target: stackKey });
+    }
+  };
+
+  const goBackBtn = () => {
+    amplitudeEvent('Botão de voltar');
+    const action = tarefasBack(checkRoute(navigation.getState()) ?? FIRST_SCREEN.Tarefas);
+    if (action.kind === 'pop') popStack();
+    else navigation.navigate('Tarefas', { screen: action.screen, pop: true });
+  };
+
+  const onBack = section === 'Tarefas' ? goBackBtn : popStack;
+
+  const openSync = () => {
+    navigation.openDrawer();
+    amplitudeEvent('Botão sincronizar no topo');
+  };
+
+  return (
+    <View style={styles.row}>
+      {showsBackButton(section, focused) ? (
+        <Pressable
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.button}
+        >
+          <Feather name="arrow-left-circle" size={30} color="#000000" />
+        </Pressable>
+      ) : null}
+      {pending >= 1 ? (
+        <Pressable
+          testID="header-sync"
+          accessibilityRole="button"
+          accessibilityLabel={`Alterações a sincronizar: ${pending}`}
+          onPress={openSync}
+          hitSlop={8}
+          style={[styles.button, styles.sync]}
+        >
+          <Feather name="alert-circle" size={25} color="#ef6969" />
+          <Text style={styles.count}>{pending}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  sync: { flexDirection: 'row', alignItems: 'center' },
+  count: { color: '#ef6969', fontSize: 12, fontWeight: 'bold', marginLeft: 2 },
+});

@@ -1,0 +1,46 @@
+import type { PartialState, NavigationState } from '@react-navigation/native';
+
+import { checkRoute } from './checkRoute';
+
+const drawer = (index: number, routes: PartialState<NavigationState>['routes']) =>
+  ({ index, routes }) as PartialState<NavigationState>;
+
+describe('checkRoute', () => {
+  it.each([
+    ['a section whose stack has not moved', drawer(0, [{ name: 'Tarefas' }]), 'TelaInicial'],
+    [
+      'the top of the focused stack',
+      drawer(0, [
+        {
+          name: 'Tarefas',
+          state: {
+            index: 2,
+            routes: [{ name: 'TelaInicial' }, { name: 'TarefasStack' }, { name: 'Validades' }],
+          },
+        },
+      ]),
+      'Validades',
+    ],
+    [
+      'the focused section, not the first',
+      drawer(1, [
+        {
+          name: 'Tarefas',
+          state: { index: 1, routes: [{ name: 'TelaInicial' }, { name: 'Validades' }] },
+        },
+        { name: 'Rebaixas' },
+      ]),
+      'RebaixasCategorias',
+    ],
+    [
+      'a section opened at a given screen',
+      drawer(1, [
+        { name: 'Tarefas' },
+        { name: 'Inclusão de Produtos', params: { screen: 'Inclusao' } },
+      ]),
+      'Inclusao',
+    ],
+  ])('finds %s', (_case, state, expected) => {
+    expect(checkRoute(state)).toBe(expected);
+  });
+});

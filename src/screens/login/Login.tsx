@@ -1,0 +1,294 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Loading } from '../../components/Loading';
+import { SimpleWarning } from '../../components/SimpleWarning';
+import { useApi, useAuth } from '../../core/AuthProvider';
+import { debugLog } from '../../core/log';
+import { sameValue } from '../../core/sameValue';
+import { passwordChatUrl, settings } from '../../core/settings';
+import type { UserRecord } from '../../core/types';
+import { openLink } from '../../navigation/openLink';
+import { acceptedUser, checkLoja, loginBody, storeList, type StoreRecord } from './loginRules';
+import { StorePrompt } from './StorePrompt';
+
+const logo = require('../../assets/img/logo.png');
+const logoOrvane = require('../../assets/img/logo-orvane.png');
+
+const TALL_WINDOW = 720;
+const FAILURE_TEXT =
+  'Falha ao logar, confira o login/senha, internet e a versão do app. Caso o erro continue, entre em contato com o suporte.';
+
+export default function Login() {
+  const api = useApi();
+  const wrongLogin = useAuth((s) => s.wrongLogin);
+  const appVersion = useAuth((s) => s.appVersion);
+  const signIn = useAuth((s) => s.signIn);
+  const saveUsuario = useAuth((s) => s.saveUsuario);
+  const changeWrongLogin = useAuth((s) => s.changeWrongLogin);
+  const isConnectionGood = useAuth((s) => s.isConnectionGood);
+  const { height } = useWindowDimensions();
+  const tall = height > TALL_WINDOW;
+
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [weakInternet, setWeakInternet] = useState(false);
+  const [forgotPassword, setForgotPassword] = useState(false);
+  const [storePrompt, setStorePrompt] = useState(false);
+  const [lojas, setLojas] = useState<StoreRecord[]>([]);
+  const [typedLoja, setTypedLoja] = useState<string | null>(null);
+  const [lojaNotFound, setLojaNotFound] = useState(false);
+  const [pendingUser, setPendingUser] = useState<UserRecord | null>(null);
+
+  // A refused attempt empties the fields; a failed loading of the work (signIn) keeps them.
+  const refuse = () => {
+    changeWrongLogin(true);
+    setLoading(false);
+    setLogin('');
+    setPassword('');
+  };
+
+  const handleLogin = async () => {
+    if (!(await isConnectionGood())) {
+      setWeakInternet(true);
+      return;
+    }
+    setLoading(true);
+    const reply = await api.login(loginBody(login, password));
+    if (!reply.ok) {
+      refuse();
+      return;
+    }
+    const user = acceptedUser(reply.data);
+    if (!user) {
+      // The answer may hold a token: only the fact is logged.
+      debugLog('Login', 'login answer is not a user record of this client');
+      refuse();
+      return;
+    }
+    setPendingUser(user);
+    if (!sameValue(user.admin, 1)) {
+      saveUsuario(user);
+      signIn(user);
+      return;
+    }
+    // Sent before signIn stores the token, so it carries the answer's own.
+    const token = typeof user.token === 'string' ? user.token : undefined;
+    const stores = await api.get('/zup/lojas', undefined, { token });
+    const list = stores.ok ? storeList(stores.data) : null;
+    if (!list) {
+      refuse();
+      return;
+    }
+    setLojas(list);
+    setLoading(false);
+    setStorePrompt(true);
+  };
+
+  const handleInputLoja = (text: string) => {
+    setTypedLoja(text);
+    setLojaNotFound(!checkLoja(lojas, text));
+  };
+
+  const loginAdm = () => {
+    Keyboard.dismiss();
+    if (!pendingUser || typedLoja === null || !checkLoja(lojas, typedLoja)) {
+      setLojaNotFound(true);
+      return;
+    }
+    // The store goes on as typed (012 stays 012 in the store paths).
+    const user: UserRecord = { ...pendingUser, loja: typedLoja };
+    setPendingUser(user);
+    saveUsuario(user);
+    signIn(user);
+    setLoading(true);
+  };
+
+  return (
+    <View style={styles.root}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <View style={[styles.logoBlock, tall && { marginTop: height * 0.03 }]}>
+          <Image
+            source={logo}
+            style={{ width: tall ? 250 : 200, height: 100 }}
+            resizeMode="contain"
+            accessibilityLabel="Kelbo"
+          />
+        </View>
+
+        <View style={[styles.field, { marginTop: tall ? height * 0.11 : 36 }]}>
+          <Feather name="user" size={22} color="#56bb8f" />
+          <TextInput
+            testID="login-input"
+            style={styles.input}
+            placeholder="Login"
+            placeholderTextColor="#8a8a8a"
+            value={login}
+            onChangeText={setLogin}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        </View>
+        <View style={styles.field}>
+          <Feather name="lock" size={22} color="#56bb8f" />
+          <TextInput
+            testID="password-input"
+            style={styles.input}
+            placeholder="Senha"
+            placeholderTextColor="#8a8a8a"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        </View>
+
+        {wrongLogin ? <Text style={styles.failure}>{FAILURE_TEXT}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void handleLogin()}
+          style={({ pressed }) => [styles.enter, pressed && styles.pressed]}
+        >
+          <Text style={styles.enterText}>Entrar</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setForgotPassword(true)}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>Esqueci minha senha</Text>
+        </Pressable>
+
+        <View style={styles.spacer} />
+
+        <Pressable accessibilityRole="link" onPress={() => openLink(settings.storePageUrl)}>
+          <Text style={styles.version}>Versão {appVersion}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => openLink(settings.privacyUrl)}>
+          <Text style={styles.privacy}>Política de Privacidade </Text>
+        </Pressable>
+        <Image
+          source={logoOrvane}
+          style={styles.maker}
+          resizeMode="contain"
+          accessibilityLabel="Orvane"
+        />
+      </ScrollView>
+
+      {storePrompt ? (
+        <StorePrompt
+          typedLoja={typedLoja}
+          notFound={lojaNotFound}
+          onChangeLoja={handleInputLoja}
+          onCancel={() => setStorePrompt(false)}
+          onContinue={loginAdm}
+        />
+      ) : null}
+      {weakInternet ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Sua internet está fraca! Certifique-se de uma boa conexão para fazer o carregamento."
+          cancelText="Cancelar"
+          acceptText="Tentar novamente"
+          closeWarning={() => setWeakInternet(false)}
+          handleAccept={() => {
+            setWeakInternet(false);
+            void handleLogin();
+          }}
+        />
+      ) : null}
+      {forgotPassword ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Você será encaminhado para o nosso suporte para redefinir a senha."
+          cancelText="Cancelar"
+          acceptText="Continuar"
+          closeWarning={() => setForgotPassword(false)}
+          handleAccept={() => {
+            setForgotPassword(false);
+            openLink(passwordChatUrl());
+          }}
+        />
+      ) : null}
+      {/* While the failure text shows, no overlay hides it, also during a new attempt. */}
+      {loading && !wrongLogin ? <Loading textLoading="Carregando informações do app." /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingTop: 32,
+    paddingBottom: 20,
+  },
+  logoBlock: { alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    marginTop: 14,
+    paddingHorizontal: 14,
+    height: 50,
+    borderWidth: 1,
+    borderColor: '#d4d4d4',
+    borderRadius: 8,
+    backgroundColor: '#f7f7f7',
+  },
+  input: { flex: 1, height: '100%', marginLeft: 10, fontSize: 17, color: '#131313' },
+  failure: {
+    color: '#ef6969',
+    textAlign: 'center',
+    fontSize: 14,
+    marginTop: 14,
+    maxWidth: 420,
+  },
+  enter: {
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    marginTop: 22,
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: '#56bb8f',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  enterText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  forgot: { marginTop: 16, padding: 6 },
+  forgotText: { color: '#131313', fontSize: 15 },
+  spacer: { flex: 1, minHeight: 28 },
+  version: { color: '#555555', fontSize: 14, marginBottom: 6 },
+  privacy: {
+    color: '#555555',
+    fontSize: 14,
+    textDecorationLine: 'underline',
+    marginBottom: 14,
+  },
+  maker: { width: 100, height: 20 },
+});
