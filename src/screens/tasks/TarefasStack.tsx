@@ -24,7 +24,7 @@ function CategoryRow({ item, onPress }: { item: Category; onPress: (name: string
       <Text style={styles.name} numberOfLines={2}>
         {item.name}
       </Text>
-      <CountBadge count={item.count} />
+      <CountBadge count={item.count} testID={`count-${item.name}`} />
       <Feather name="chevron-right" size={26} color="#555555" style={styles.chevron} />
     </Pressable>
   );

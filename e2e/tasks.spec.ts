@@ -1,0 +1,295 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEMO_CODES, expect, test } from './fixtures';
+
+// The road of one task as a worker walks it: task home, category, task list, the verification
+// form and its submission, against the local server and its database.
+
+const SHOTS = path.join(__dirname, 'screenshots');
+
+/** A day counted from today, as the server's seed and the picker write it. */
+function day(offset: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const shown = (iso: string) => iso.split('-').reverse().join('/');
+
+const MULTI = {
+  codigo: DEMO_CODES.multiDate,
+  descricao: 'Macarrão Talharim com Ovos 500g',
+  sku: 900001,
+};
+
+async function signIn(page: Page, login: (page: Page, u: string, p: string) => Promise<void>) {
+  await login(page, 'maria', 'maria123');
+  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
+}
+
+/** The list is built lazily: rows further down exist only once the worker scrolls to them. */
+async function scrollToText(page: Page, text: string) {
+  const target = page.getByText(text, { exact: true });
+  for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
+    await page.mouse.move(200, 450);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(100);
+  }
+  await expect(target).toBeVisible();
+  return target;
+}
+
+/** The number of tasks a category row shows. */
+async function categoryCount(page: Page, categoria: string): Promise<number> {
+  return Number(await page.getByTestId(`count-${categoria}`).innerText());
+}
+
+async function openTask(page: Page, tipo: string, categoria: string, descricao: string) {
+  await page.getByText(tipo, { exact: true }).click();
+  await page.getByText(categoria, { exact: true }).click();
+  await (await scrollToText(page, descricao)).click();
+  await expect(page.getByText('Confirme o código')).toBeVisible();
+}
+
+async function addDate(page: Page, index: number, iso: string, quantity: string) {
+  await page.getByText('Adicionar validade', { exact: true }).click();
+  await page.getByTestId(`added-${index}-date`).click();
+  await page.getByTestId('date-input').fill(iso);
+  await page.getByText('Confirmar', { exact: true }).click();
+  await expect(page.getByTestId(`added-${index}-date`)).toHaveText(shown(iso));
+  await page.getByTestId(`added-${index}-input`).fill(quantity);
+}
+
+/** The multi-date task of the demo store, filled in with one added date. */
+async function fillMultiDate(page: Page, added: string) {
+  await page.getByTestId('barcode-confirm-input').fill(MULTI.codigo);
+  // The server gave no quantity for the second date: it must be filled before saving.
+  await page.getByTestId('own-1-input').fill('5');
+  await addDate(page, 0, added, '7');
+}
+
+const expectedMultiBody = (added: string) => ({
+  codigo_de_barras: Number(MULTI.codigo),
+  validadesAdicionais: [
+    { quantidade: 7, validade: added, tipo_tarefa_id: 3 },
+    { quantidade: 6, validade: day(20), retirada: false },
+    { quantidade: 5, validade: day(45), retirada: false },
+    { quantidade: 12, validade: day(90), retirada: false },
+  ],
+  prevencao: false,
+  usuario: 'maria',
+  sku: MULTI.sku,
+  data_tarefa: day(0),
+});
+
+test('a sales-floor task with an added date is sent at once and leaves the list', async ({
+  page,
+  login,
+  db,
+  serverRequests,
+}) => {
+  await signIn(page, login);
+  await page.screenshot({ path: path.join(SHOTS, 'tasks-home.png') });
+
+  await page.getByText('Área de Vendas', { exact: true }).click();
+  const merceariaBefore = await categoryCount(page, 'Mercearia');
+  await page.getByText('Mercearia', { exact: true }).click();
+  await expect(page.getByTestId('task-row').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SHOTS, 'tasks-list.png') });
+  const row = await scrollToText(page, MULTI.descricao);
+  await expect(row.locator('..')).toContainText('Validades adicionais: 3');
+  await row.click();
+
+  await fillMultiDate(page, day(100));
+  // The form scrolls inside the page, so a tall window shows all of it at once.
+  await page.setViewportSize({ width: 412, height: 1500 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SHOTS, 'tasks-form.png') });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
+
+  // Back on the list, the task is gone.
+  await expect(page.getByText('Biscoitos', { exact: true })).toBeVisible();
+  await expect(page.getByText('Confirme o código')).toHaveCount(0);
+  await scrollToText(page, 'Massas');
+  await page.mouse.wheel(0, 500);
+  await expect(page.getByText(MULTI.descricao, { exact: true })).toHaveCount(0);
+  await page.getByTestId('header-back').click();
+  expect(await categoryCount(page, 'Mercearia')).toBe(merceariaBefore - 1);
+
+  const sent = await serverRequests({ method: 'PATCH' });
+  expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas/multiplas']);
+  expect(JSON.stringify(sent[0]!.body)).toBe(JSON.stringify(expectedMultiBody(day(100))));
+
+  const results = db()
+    .prepare('SELECT lista, corpo FROM resultados WHERE codigo = ?')
+    .all(MULTI.codigo) as { lista: string; corpo: string }[];
+  expect(results).toHaveLength(1);
+  expect(results[0]!.lista).toBe('vendas');
+  expect(JSON.parse(results[0]!.corpo)).toEqual(expectedMultiBody(day(100)));
+  const inclusion = db()
+    .prepare(
+      'SELECT quantidade, tipo_tarefa_id FROM inclusoes WHERE codigo = ? AND data_validade = ?',
+    )
+    .all(MULTI.codigo, day(100));
+  expect(inclusion).toEqual([{ quantidade: 7, tipo_tarefa_id: 3 }]);
+  const open = db()
+    .prepare(
+      "SELECT COUNT(*) AS n FROM tarefas WHERE codigo = ? AND lista = 'vendas' AND concluida_em IS NULL",
+    )
+    .get(MULTI.codigo) as { n: number };
+  expect(open.n).toBe(0);
+});
+
+test('offline, the result waits in the queue until the side menu synchronises it', async ({
+  page,
+  context,
+  login,
+  db,
+  serverRequests,
+}) => {
+  await signIn(page, login);
+  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
+  await fillMultiDate(page, day(101));
+
+  await context.setOffline(true);
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(
+    page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
+  ).toBeVisible();
+  await expect(page.getByText('Confirme o código')).toHaveCount(0);
+  await expect(page.getByTestId('header-sync')).toContainText('1');
+  expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: /Show navigation menu/ }).click();
+  await page.getByText('Sincronizar dados - 1', { exact: true }).click();
+  await expect(
+    page.getByText('Deseja sincronizar os dados? Confira seu sinal de internet antes.'),
+  ).toBeVisible();
+  await page.getByText('Sim', { exact: true }).click();
+  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+
+  const sent = await serverRequests({ method: 'PATCH' });
+  expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas/multiplas']);
+  const results = db()
+    .prepare('SELECT corpo FROM resultados WHERE codigo = ?')
+    .all(MULTI.codigo) as { corpo: string }[];
+  expect(results.map((r) => JSON.parse(r.corpo))).toEqual([expectedMultiBody(day(101))]);
+  await expect(page.getByTestId('header-sync')).toHaveCount(0);
+});
+
+test('a depot task goes to the depot path with its withdrawal date marked', async ({
+  page,
+  login,
+  db,
+  serverRequests,
+}) => {
+  await signIn(page, login);
+  await openTask(page, 'Depósito', 'Mercearia', 'Molho de Tomate 340g');
+  await page.getByTestId('barcode-confirm-input').fill(DEMO_CODES.depotWithdrawal);
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
+
+  const sent = await serverRequests({ method: 'PATCH' });
+  expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas-deposito/multiplas']);
+  expect(sent[0]!.body).toMatchObject({
+    validadesAdicionais: [
+      { quantidade: 30, validade: day(50), retirada: false },
+      { quantidade: 6, validade: day(8), retirada: true },
+    ],
+  });
+  const results = db()
+    .prepare('SELECT lista FROM resultados WHERE codigo = ?')
+    .all(DEMO_CODES.depotWithdrawal);
+  expect(results).toEqual([{ lista: 'deposito' }]);
+});
+
+test('a code that is not linked to the product stops the save', async ({
+  page,
+  login,
+  serverRequests,
+}) => {
+  await signIn(page, login);
+  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
+  const field = page.getByTestId('barcode-confirm-input');
+  const error = page.getByText('Código de barras não bate com os códigos do produto.');
+
+  // A hardware scanner types the code and Enter into the focused field.
+  await expect(field).toBeFocused();
+  await page.keyboard.type('7891234567895');
+  await page.keyboard.press('Enter');
+  await expect(error).toBeVisible();
+
+  await page.getByTestId('own-1-input').fill('5');
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(error).toBeVisible();
+  await expect(page.getByText('Enviando tarefa...')).toHaveCount(0);
+
+  await field.fill(MULTI.codigo);
+  await field.press('Enter');
+  await expect(error).toHaveCount(0);
+  expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
+});
+
+test('an added date already recorded shows why and sends nothing', async ({
+  page,
+  login,
+  serverRequests,
+}) => {
+  await signIn(page, login);
+  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
+  await fillMultiDate(page, day(20));
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(
+    page.getByText(
+      `A validade ${shown(day(20))} já foi cadastrada. Altere sua quantidade ou cadastre uma nova validade.`,
+    ),
+  ).toBeVisible();
+
+  // A date in the product's inclusion gives the inclusion's message.
+  await page.getByTestId('added-0-date').click();
+  await page.getByTestId('date-input').fill(day(120));
+  await page.getByText('Confirmar', { exact: true }).click();
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(
+    page.getByText(
+      `A validade ${shown(day(120))} já foi cadastrada na inclusão. Caso queira alterar a quantidade, procure a inclusão já realizada anteriormente.`,
+    ),
+  ).toBeVisible();
+  await expect(page.getByText('Salvar', { exact: true })).toBeEnabled();
+  expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
+});
+
+test('a server failure keeps the form filled and queues nothing', async ({
+  page,
+  login,
+  failNext,
+  db,
+}) => {
+  await signIn(page, login);
+  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
+  await fillMultiDate(page, day(102));
+  await failNext({ path: '/api/v2/zup/12/tarefas/multiplas', method: 'PATCH', status: 500 });
+
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(
+    page.getByText('Erro ao realizar a tarefa, cheque o preenchimento dos campos.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('msg-status')).toHaveCount(0);
+  await expect(page.getByTestId('barcode-confirm-input')).toHaveValue(MULTI.codigo);
+  await expect(page.getByTestId('own-1-input')).toHaveValue('5');
+  await expect(page.getByTestId('added-0-input')).toHaveValue('7');
+  await expect(page.getByTestId('header-sync')).toHaveCount(0);
+  expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 0 });
+
+  // Nothing was lost: the next press sends.
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
+  expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 1 });
+});
