@@ -293,3 +293,27 @@ test('a server failure keeps the form filled and queues nothing', async ({
   await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
   expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 1 });
 });
+
+test('an outdated app warns once on the task home and opens the store page', async ({
+  page,
+  login,
+  setVersao,
+}) => {
+  await setVersao('9.9.9');
+  await signIn(page, login);
+  const alert = page.getByText('Seu app está desatualizado!');
+  await expect(alert).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: path.join(SHOTS, 'tasks-home-outdated.png') });
+
+  const storePage = page.waitForEvent('popup');
+  await alert.click();
+  await expect.poll(async () => (await storePage).url()).toContain('/loja-app');
+
+  // It shrinks away by itself and does not come back while the worker moves on.
+  await expect(alert).toBeHidden();
+  await page.getByText('Retirada', { exact: true }).click();
+  await page.getByTestId('header-back').click();
+  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
+  await expect(alert).toBeHidden();
+});
