@@ -143,6 +143,23 @@ describe('the other sections’ back buttons', () => {
     }
   });
 
+  it('each section’s header follows its own stack, also while another section is open', () => {
+    // The drawer keeps a visited section drawn (hidden) with its header.
+    const app = renderApp(<AppRoutes />);
+    const allBackButtons = () =>
+      screen.queryAllByTestId('header-back', { includeHiddenElements: true });
+    go(app, () => app.nav.navigate('Inclusão de Produtos', { screen: 'Inclusao' }));
+    expect(allBackButtons()).toHaveLength(0);
+
+    go(
+      app,
+      () => app.nav.navigate('Tarefas', { screen: 'TarefasStack' }),
+      () => app.nav.navigate('Inclusão de Produtos'),
+    );
+    expect(allBackButtons()).toHaveLength(1);
+    expect(backButton()).toBeNull();
+  });
+
   it('"Rebaixas" has none at its categories and goes back one screen, logging nothing', () => {
     const app = renderApp(<AppRoutes />, { user: { ...worker, rebaixas: 1 } });
     go(app, () => app.nav.navigate('Rebaixas'));

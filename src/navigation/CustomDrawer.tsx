@@ -206,11 +206,11 @@ const styles = StyleSheet.create({
   bandButton: { width: 34 },
   bandTitle: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
   list: { flex: 1 },
-  listContent: { paddingTop: 12, paddingBottom: 12 },
+  listContent: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 12 },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: '#c8c8c8',
-    marginHorizontal: 16,
+    marginHorizontal: 4,
     marginVertical: 8,
   },
   item: { borderRadius: 6, marginVertical: 3 },

@@ -10,7 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import { FIRST_SCREEN, showsBackButton, tarefasBack, type Section } from './backRule';
-import { checkRoute } from './checkRoute';
+import { checkRoute, topScreenOf } from './checkRoute';
 import type { DrawerParams } from './types';
 
 type HeaderNavigation = DrawerNavigationProp<DrawerParams>;
@@ -19,9 +19,7 @@ type HeaderNavigation = DrawerNavigationProp<DrawerParams>;
 export function HeaderButtons({ section }: { section: Section }) {
   const navigation = useNavigation<HeaderNavigation>();
   // Read through the drawer's state so the header follows every move inside the section's stack.
-  const focused = useNavigationState<ParamListBase, string>(
-    (state) => checkRoute(state) ?? FIRST_SCREEN[section],
-  );
+  const top = useNavigationState<ParamListBase, string>((state) => topScreenOf(state, section));
   const pending = useAuth((s) => s.checkStorage());
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
@@ -50,7 +48,7 @@ export function HeaderButtons({ section }: { section: Section }) {
 
   return (
     <View style={styles.row}>
-      {showsBackButton(section, focused) ? (
+      {showsBackButton(section, top) ? (
         <Pressable
           testID="header-back"
           accessibilityRole="button"

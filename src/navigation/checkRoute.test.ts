@@ -1,6 +1,6 @@
 import type { PartialState, NavigationState } from '@react-navigation/native';
 
-import { checkRoute } from './checkRoute';
+import { checkRoute, topScreenOf } from './checkRoute';
 
 const drawer = (index: number, routes: PartialState<NavigationState>['routes']) =>
   ({ index, routes }) as PartialState<NavigationState>;
@@ -42,5 +42,22 @@ describe('checkRoute', () => {
     ],
   ])('finds %s', (_case, state, expected) => {
     expect(checkRoute(state)).toBe(expected);
+  });
+});
+
+describe('topScreenOf', () => {
+  const state = drawer(1, [
+    {
+      name: 'Tarefas',
+      state: { index: 1, routes: [{ name: 'TelaInicial' }, { name: 'TarefasStack' }] },
+    },
+    { name: 'Inclusão de Produtos' },
+  ]);
+  it.each([
+    ['Tarefas', 'TarefasStack'],
+    ['Inclusão de Produtos', 'Produtos'],
+    ['Rebaixas', 'RebaixasCategorias'],
+  ] as const)('of %s, whichever section is focused, is %s', (section, expected) => {
+    expect(topScreenOf(state, section)).toBe(expected);
   });
 });
