@@ -1,3 +1,4 @@
+import { storePath } from './paths';
 import { sameValue, valueKey } from './sameValue';
 import type {
   DeletionBody,
@@ -44,21 +45,20 @@ export const SYNC_ORDER: readonly QueueName[] = [
 type Method = 'post' | 'patch' | 'del';
 
 export function queueRequest(name: QueueName, loja: string): { method: Method; path: string } {
-  const base = `/zup/${encodeURIComponent(loja)}`;
   switch (name) {
     case 'tarefasPendentes':
     case 'retiradaPendentes':
-      return { method: 'patch', path: `${base}/tarefas/multiplas` };
+      return { method: 'patch', path: storePath(loja, '/tarefas/multiplas') };
     case 'depositoPendentes':
-      return { method: 'patch', path: `${base}/tarefas-deposito/multiplas` };
+      return { method: 'patch', path: storePath(loja, '/tarefas-deposito/multiplas') };
     case 'inclusoesPendentes':
-      return { method: 'post', path: `${base}/tarefas-inclusao` };
+      return { method: 'post', path: storePath(loja, '/tarefas-inclusao') };
     case 'exclusoesPendentes':
-      return { method: 'del', path: `${base}/tarefas-inclusao` };
+      return { method: 'del', path: storePath(loja, '/tarefas-inclusao') };
     case 'edicoesPendentes':
-      return { method: 'post', path: `${base}/tarefas-inclusao/multiplos` };
+      return { method: 'post', path: storePath(loja, '/tarefas-inclusao/multiplos') };
     case 'rebaixasPendentes':
-      return { method: 'patch', path: `${base}/tarefas/rebaixas` };
+      return { method: 'patch', path: storePath(loja, '/tarefas/rebaixas') };
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResult } from './apiClient';
 import type { DebugLog } from './log';
 import { buildDeposito, buildInclusoes, buildTarefas, Skipped } from './merge';
+import { storePath } from './paths';
 import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './types';
 
 // Loads all of a store's work in one go. Any of the five answers failing, or not being the
@@ -13,10 +14,6 @@ export interface StoreWork {
   inclusoes: InclusionEntry[];
   rebaixas: MarkdownRecord[];
   realVersion: string;
-}
-
-export function storePath(loja: unknown, rest: string): string {
-  return `/zup/${encodeURIComponent(String(loja))}${rest}`;
 }
 
 class LoadFailure extends Error {

@@ -31,7 +31,8 @@ import {
 } from './queues';
 import { applyRestoredQueues } from './restore';
 import { sameValue } from './sameValue';
-import { loadStoreWork, storePath } from './signIn';
+import { storePath } from './paths';
+import { loadStoreWork } from './signIn';
 import { sendQueues, SYNC_TIMEOUT_MS } from './sync';
 import type {
   Barcode,

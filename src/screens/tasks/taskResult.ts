@@ -13,6 +13,7 @@ import type {
   TaskResultOwnDate,
   UserRecord,
 } from '../../core/types';
+import { storePath } from '../../core/paths';
 
 // What "Salvar" on a task sends: the checks of the form, the duplicate detection, the task
 // result body and the inclusion entry of the added dates. Plain functions, so the immediate
@@ -133,8 +134,8 @@ export function buildNovaInclusao(
 }
 
 export function taskPath(tipoTarefa: string, loja: unknown): string {
-  const base = `/zup/${encodeURIComponent(String(loja))}`;
-  return tipoTarefa === 'Deposito'
-    ? `${base}/tarefas-deposito/multiplas`
-    : `${base}/tarefas/multiplas`;
+  return storePath(
+    loja,
+    tipoTarefa === 'Deposito' ? '/tarefas-deposito/multiplas' : '/tarefas/multiplas',
+  );
 }
