@@ -6,9 +6,11 @@ import { defineConfig } from '@playwright/test';
 // Browser tests run the web build against the local API server with its test control on. They
 // share that one server, so they run one at a time and each starts from a reset (e2e/fixtures.ts).
 
-const PORT = 8091;
+// E2E_PORT and E2E_DB let two runs on one machine keep out of each other's way.
+const PORT = Number(process.env.E2E_PORT || 8091);
+const DB = process.env.E2E_DB || 'server/data/e2e.db';
 const webBuilt = fs.existsSync(path.join(__dirname, 'dist', 'web', 'index.html'));
-const serve = `node --import tsx server/start.ts --reset --test-control --port ${PORT} --db server/data/e2e.db`;
+const serve = `node --import tsx server/start.ts --reset --test-control --port ${PORT} --db ${DB}`;
 
 export default defineConfig({
   testDir: 'e2e',

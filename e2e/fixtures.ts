@@ -10,7 +10,7 @@ export { DEMO_CODES, DEMO_LOJAS, DEMO_USERS } from '../server/seed';
 export type { FailRule, LoggedRequest };
 
 /** The database of the server that playwright.config.ts starts. */
-export const E2E_DB = path.join(__dirname, '..', 'server', 'data', 'e2e.db');
+export const E2E_DB = path.resolve(__dirname, '..', process.env.E2E_DB || 'server/data/e2e.db');
 
 export interface RequestFilter {
   method?: string;
