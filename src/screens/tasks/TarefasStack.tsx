@@ -1,10 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
 import { useAuth } from '../../core/AuthProvider';
-import { CountBadge } from './CountBadge';
+import { ChoiceRow } from './ChoiceRow';
 import { EmptyState } from './EmptyState';
 import { useTasksNavigation } from './navigation';
 import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
@@ -12,22 +11,6 @@ import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
 interface Category {
   name: string;
   count: number;
-}
-
-function CategoryRow({ item, onPress }: { item: Category; onPress: (name: string) => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onPress(item.name)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <Text style={styles.name} numberOfLines={2}>
-        {item.name}
-      </Text>
-      <CountBadge count={item.count} testID={`count-${item.name}`} />
-      <Feather name="chevron-right" size={26} color="#555555" style={styles.chevron} />
-    </Pressable>
-  );
 }
 
 export default function TarefasStack() {
@@ -71,7 +54,9 @@ export default function TarefasStack() {
       <FlatList
         data={categories}
         keyExtractor={(item) => item.name}
-        renderItem={({ item }) => <CategoryRow item={item} onPress={open} />}
+        renderItem={({ item }) => (
+          <ChoiceRow label={item.name} count={item.count} onPress={() => open(item.name)} />
+        )}
         showsVerticalScrollIndicator={false}
         initialNumToRender={15}
         windowSize={7}
@@ -91,33 +76,5 @@ const styles = StyleSheet.create({
   content: {
     paddingTop: 8,
     paddingBottom: FOOTER_HEIGHT + PLUS_BUTTON_SPACE,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 12,
-    marginVertical: 5,
-    paddingHorizontal: 16,
-    minHeight: 64,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  rowPressed: {
-    backgroundColor: '#eaf6f0',
-  },
-  name: {
-    flex: 1,
-    fontSize: 18,
-    color: '#222222',
-    paddingVertical: 8,
-    marginRight: 8,
-  },
-  chevron: {
-    marginLeft: 8,
   },
 });

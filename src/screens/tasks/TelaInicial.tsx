@@ -8,34 +8,12 @@ import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import { settings } from '../../core/settings';
 import type { TipoTarefa } from '../../core/types';
-import { CountBadge } from './CountBadge';
+import { ChoiceRow } from './ChoiceRow';
 import { useTasksNavigation } from './navigation';
 import { PlusButton } from './PlusButton';
 import { useMountedRef } from './useMountedRef';
 
 const ALERT_MS = 3500;
-
-function TaskTypeRow({
-  label,
-  count,
-  onPress,
-}: {
-  label: string;
-  count: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <Text style={styles.rowLabel}>{label}</Text>
-      <CountBadge count={count} testID={`count-${label}`} />
-      <Feather name="chevron-right" size={28} color="#555555" style={styles.chevron} />
-    </Pressable>
-  );
-}
 
 export default function TelaInicial() {
   const navigation = useTasksNavigation<'TelaInicial'>();
@@ -85,13 +63,24 @@ export default function TelaInicial() {
   return (
     <View style={styles.screen}>
       <View style={styles.rows}>
-        <TaskTypeRow
+        <ChoiceRow
+          large
           label="Área de Vendas"
           count={totalVendas}
           onPress={() => choose('areaVendas')}
         />
-        <TaskTypeRow label="Depósito" count={totalDeposito} onPress={() => choose('Deposito')} />
-        <TaskTypeRow label="Retirada" count={totalRetirada} onPress={() => choose('Retirada')} />
+        <ChoiceRow
+          large
+          label="Depósito"
+          count={totalDeposito}
+          onPress={() => choose('Deposito')}
+        />
+        <ChoiceRow
+          large
+          label="Retirada"
+          count={totalRetirada}
+          onPress={() => choose('Retirada')}
+        />
       </View>
 
       <FadeInOut
@@ -124,32 +113,6 @@ const styles = StyleSheet.create({
   },
   rows: {
     paddingTop: 12,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 12,
-    marginVertical: 6,
-    paddingHorizontal: 16,
-    height: 72,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  rowPressed: {
-    backgroundColor: '#eaf6f0',
-  },
-  rowLabel: {
-    flex: 1,
-    fontSize: 20,
-    color: '#222222',
-  },
-  chevron: {
-    marginLeft: 8,
   },
   alert: {
     position: 'absolute',
