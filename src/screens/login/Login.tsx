@@ -10,6 +10,9 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { Loading } from '../../components/Loading';
@@ -29,6 +32,27 @@ const logoOrvane = require('../../assets/img/logo-orvane.png');
 const TALL_WINDOW = 720;
 const FAILURE_TEXT =
   'Falha ao logar, confira o login/senha, internet e a versão do app. Caso o erro continue, entre em contato com o suporte.';
+
+interface CredentialFieldProps extends Omit<TextInputProps, 'style'> {
+  icon: 'user' | 'lock';
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A credential's row: its icon and a field that takes the text as typed. */
+function CredentialField({ icon, style, ...input }: CredentialFieldProps) {
+  return (
+    <View style={[styles.field, style]}>
+      <Feather name={icon} size={22} color="#56bb8f" />
+      <TextInput
+        style={styles.input}
+        placeholderTextColor="#8a8a8a"
+        autoCorrect={false}
+        autoCapitalize="none"
+        {...input}
+      />
+    </View>
+  );
+}
 
 export default function Login() {
   const api = useApi();
@@ -132,33 +156,22 @@ export default function Login() {
           />
         </View>
 
-        <View style={[styles.field, { marginTop: tall ? height * 0.11 : 36 }]}>
-          <Feather name="user" size={22} color="#56bb8f" />
-          <TextInput
-            testID="login-input"
-            style={styles.input}
-            placeholder="Login"
-            placeholderTextColor="#8a8a8a"
-            value={login}
-            onChangeText={setLogin}
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-        </View>
-        <View style={styles.field}>
-          <Feather name="lock" size={22} color="#56bb8f" />
-          <TextInput
-            testID="password-input"
-            style={styles.input}
-            placeholder="Senha"
-            placeholderTextColor="#8a8a8a"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-        </View>
+        <CredentialField
+          icon="user"
+          style={{ marginTop: tall ? height * 0.11 : 36 }}
+          testID="login-input"
+          placeholder="Login"
+          value={login}
+          onChangeText={setLogin}
+        />
+        <CredentialField
+          icon="lock"
+          testID="password-input"
+          placeholder="Senha"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+        />
 
         {wrongLogin ? <Text style={styles.failure}>{FAILURE_TEXT}</Text> : null}
 
