@@ -1,6 +1,5 @@
-import path from 'node:path';
-
 import { expect, test } from './fixtures';
+import { screenshot } from './steps';
 
 test('the app opens on the login screen', async ({ page }) => {
   const errors: string[] = [];
@@ -8,7 +7,7 @@ test('the app opens on the login screen', async ({ page }) => {
 
   await page.goto('/');
   await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
-  await page.screenshot({ path: path.join(__dirname, 'screenshots', 'app-start.png') });
+  await screenshot(page, 'app-start');
 
   expect(errors).toEqual([]);
 });

@@ -1,32 +1,19 @@
-import path from 'node:path';
-
-import type { BrowserContext, Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
+import { catchOutsidePages, openMenu, screenshot, signIn, taskHome } from './steps';
 
 // The login as a worker does it, against the local server.
 
-const SHOTS = path.join(__dirname, 'screenshots');
 const FAILURE =
   'Falha ao logar, confira o login/senha, internet e a versão do app. Caso o erro continue, entre em contato com o suporte.';
 const WEAK = 'Sua internet está fraca! Certifique-se de uma boa conexão para fazer o carregamento.';
 const NOT_FOUND = 'A loja que você digitou não existe!';
-
-const taskHome = (page: Page) => page.getByText('Área de Vendas', { exact: true });
-
-/** Pages opened outside the app are answered here, so no test reaches beyond this machine. */
-async function catchOutsidePages(context: BrowserContext) {
-  await context.route(/^https:\/\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>fora do app</p>' }),
-  );
-}
 
 test('an ordinary user signs in and lands on "Tarefas"', async ({ page, serverRequests }) => {
   await page.goto('/');
   await expect(page.getByPlaceholder('Login')).toBeVisible();
   await expect(page.getByText('Versão 1.0.0', { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, 'login.png') });
+  await screenshot(page, 'login');
 
   // The password goes out in lower case, which is how the server holds it.
   await page.getByPlaceholder('Login').fill('maria');
@@ -50,9 +37,8 @@ test('a wrong password shows the failure text and empties the fields', async ({ 
   await expect(page.getByText('Carregando informações do app.')).toHaveCount(0);
 
   // The text stays through the next attempt and goes once a sign-in succeeds.
-  await login(page, 'maria', 'maria123');
-  await expect(taskHome(page)).toBeVisible();
-  await page.getByRole('button', { name: /Show navigation menu/ }).click();
+  await signIn(page, login);
+  await openMenu(page);
   await page.getByText('Sair ', { exact: true }).click();
   await expect(page.getByPlaceholder('Login')).toBeVisible();
   await expect(page.getByText(FAILURE)).toHaveCount(0);
@@ -97,7 +83,7 @@ test('an administrator picks a store; a store typed 012 is store 12 and the path
   await page.getByText('Continuar', { exact: true }).click();
   await expect(page.getByText(NOT_FOUND)).toBeVisible();
   await expect(page.getByText('Digite o número da loja:')).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, 'login-store.png') });
+  await screenshot(page, 'login-store');
 
   await field.fill('012');
   await expect(page.getByText(NOT_FOUND)).toHaveCount(0);

@@ -1,55 +1,31 @@
-import path from 'node:path';
-
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import {
+  acceptSync,
+  catchOutsidePages,
+  fillMultiDate,
+  openMenu,
+  openMultiDate,
+  saveOffline,
+  screenshot,
+  signIn,
+  taskHome,
+} from './steps';
 
 // The drawer, its header and the side menu as a worker uses them, against the local server.
 
-const SHOTS = path.join(__dirname, 'screenshots');
-const SYNC_QUESTION = 'Deseja sincronizar os dados? Confira seu sinal de internet antes.';
 const SIGN_OUT_QUESTION = 'Você está saindo sem sincronizar, deseja continuar?';
 
-type Login = (page: Page, user: string, pass: string) => Promise<void>;
-
-async function signIn(page: Page, login: Login, user = 'maria', pass = `${user}123`) {
-  await login(page, user, pass);
-  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
-}
-
-const menuButton = (page: Page) => page.getByRole('button', { name: /Show navigation menu/ });
 /** A section of the side menu; its name starts with the icon's glyph. */
 const drawerItem = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^\\W*${label}$`) });
 
-async function openMenu(page: Page) {
-  await menuButton(page).click();
-  await expect(page.getByText('Menu ', { exact: true })).toBeVisible();
-  // Let the drawer finish sliding in.
-  await page.waitForTimeout(400);
-}
-
 /** A task result saved offline: the one change that waits for the side menu. */
 async function queueTaskResult(page: Page, context: BrowserContext) {
-  await page.getByText('Área de Vendas', { exact: true }).click();
-  await page.getByText('Mercearia', { exact: true }).click();
-  const product = page.getByText('Macarrão Talharim com Ovos 500g', { exact: true });
-  for (let i = 0; i < 60 && !(await product.isVisible()); i++) {
-    await page.mouse.move(200, 450);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(100);
-  }
-  await product.click();
-  await page.getByTestId('barcode-confirm-input').fill(DEMO_CODES.multiDate);
-  // The server gave no quantity for the second date.
-  await page.getByTestId('own-1-input').fill('5');
-
-  await context.setOffline(true);
-  await page.getByText('Salvar', { exact: true }).click();
-  await expect(
-    page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
-  ).toBeVisible();
-  await expect(page.getByText('Confirme o código')).toHaveCount(0);
+  await openMultiDate(page);
+  await fillMultiDate(page);
+  await saveOffline(page, context);
   await context.setOffline(false);
 }
 
@@ -78,19 +54,19 @@ test('the header, the drawer and the side menu of a signed-in worker', async ({ 
   await expect(page.getByTestId('header-back')).toHaveCount(0);
   await expect(page.getByTestId('header-sync')).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, 'shell-drawer.png') });
+  await screenshot(page, 'shell-drawer');
 
   // One screen into the task flow the back button appears and leads home again.
   await page.getByText('Área de Vendas', { exact: true }).click();
   await expect(page.getByText('Mercearia', { exact: true })).toBeVisible();
   await page.getByTestId('header-back').click();
-  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
+  await expect(taskHome(page)).toBeVisible();
   await expect(page.getByTestId('header-back')).toHaveCount(0);
 
   await openMenu(page);
   await expect(page.getByText('Seu app está atualizado!', { exact: true })).toBeVisible();
   await expect(page.getByText(/Sincronizar dados/)).toHaveCount(0);
-  await page.screenshot({ path: path.join(SHOTS, 'shell-menu.png') });
+  await screenshot(page, 'shell-menu');
 
   await drawerItem(page, 'Inclusão de Produtos').click();
   await expect(page.getByRole('heading', { name: 'Inclusão de Produtos' })).toBeVisible();
@@ -107,19 +83,17 @@ test('a queued change shows in the header and the menu, and synchronising sends 
   await queueTaskResult(page, context);
   await expect(page.getByTestId('header-sync')).toContainText('1');
   expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
-  await page.screenshot({ path: path.join(SHOTS, 'shell-header-pending.png') });
+  await screenshot(page, 'shell-header-pending');
 
   // The header's button opens the side menu, where the synchronisation is.
   await page.getByTestId('header-sync').click();
   await expect(page.getByText('Sincronizar dados - 1', { exact: true })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, 'shell-menu-pending.png') });
+  await screenshot(page, 'shell-menu-pending');
 
-  await page.getByText('Sincronizar dados - 1', { exact: true }).click();
-  await expect(page.getByText(SYNC_QUESTION)).toBeVisible();
-  await page.getByText('Sim', { exact: true }).click();
+  await acceptSync(page, 1);
   await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
-  await page.screenshot({ path: path.join(SHOTS, 'shell-sync-done.png') });
+  await screenshot(page, 'shell-sync-done');
   await expect(page.getByText('Sincronização concluída com sucesso.')).toHaveCount(0);
 
   await expect(page.getByText(/Sincronizar dados/)).toHaveCount(0);
@@ -139,8 +113,7 @@ test('a failed synchronisation keeps the change queued', async ({
   await failNext({ path: '/api/v2/zup/12/tarefas/multiplas', status: 500 });
 
   await openMenu(page);
-  await page.getByText('Sincronizar dados - 1', { exact: true }).click();
-  await page.getByText('Sim', { exact: true }).click();
+  await acceptSync(page, 1);
   await expect(page.getByText('Erro ao sincronizar, cheque sua internet.')).toBeVisible();
   await expect(page.getByText('Erro ao sincronizar, cheque sua internet.')).toHaveCount(0);
   await expect(page.getByText('Sincronizar dados - 1', { exact: true })).toBeVisible();
@@ -167,9 +140,7 @@ test('with a queued change "Sair " asks first', async ({ page, context, login })
 });
 
 test('"Suporte" asks first and opens the support chat', async ({ page, context, login }) => {
-  await context.route(/^https:\/\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>fora do app</p>' }),
-  );
+  await catchOutsidePages(context);
   await signIn(page, login);
   await openMenu(page);
   await page.getByText('Suporte', { exact: true }).click();

@@ -1,13 +1,22 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
+import {
+  MULTI,
+  acceptSync,
+  fillMultiDate,
+  openMenu,
+  openMultiDate,
+  openTask,
+  saveOffline,
+  screenshot,
+  scrollToText,
+  signIn,
+  taskHome,
+} from './steps';
 
 // The road of one task as a worker walks it: task home, category, task list, the verification
 // form and its submission, against the local server and its database.
-
-const SHOTS = path.join(__dirname, 'screenshots');
 
 /** A day counted from today, as the server's seed and the picker write it. */
 function day(offset: number): string {
@@ -19,39 +28,9 @@ function day(offset: number): string {
 
 const shown = (iso: string) => iso.split('-').reverse().join('/');
 
-const MULTI = {
-  codigo: DEMO_CODES.multiDate,
-  descricao: 'Macarrão Talharim com Ovos 500g',
-  sku: 900001,
-};
-
-async function signIn(page: Page, login: (page: Page, u: string, p: string) => Promise<void>) {
-  await login(page, 'maria', 'maria123');
-  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
-}
-
-/** The list is built lazily: rows further down exist only once the worker scrolls to them. */
-async function scrollToText(page: Page, text: string) {
-  const target = page.getByText(text, { exact: true });
-  for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
-    await page.mouse.move(200, 450);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(100);
-  }
-  await expect(target).toBeVisible();
-  return target;
-}
-
 /** The number of tasks a category row shows. */
 async function categoryCount(page: Page, categoria: string): Promise<number> {
   return Number(await page.getByTestId(`count-${categoria}`).innerText());
-}
-
-async function openTask(page: Page, tipo: string, categoria: string, descricao: string) {
-  await page.getByText(tipo, { exact: true }).click();
-  await page.getByText(categoria, { exact: true }).click();
-  await (await scrollToText(page, descricao)).click();
-  await expect(page.getByText('Confirme o código')).toBeVisible();
 }
 
 async function addDate(page: Page, index: number, iso: string, quantity: string) {
@@ -64,10 +43,8 @@ async function addDate(page: Page, index: number, iso: string, quantity: string)
 }
 
 /** The multi-date task of the demo store, filled in with one added date. */
-async function fillMultiDate(page: Page, added: string) {
-  await page.getByTestId('barcode-confirm-input').fill(MULTI.codigo);
-  // The server gave no quantity for the second date: it must be filled before saving.
-  await page.getByTestId('own-1-input').fill('5');
+async function fillWithAddedDate(page: Page, added: string) {
+  await fillMultiDate(page);
   await addDate(page, 0, added, '7');
 }
 
@@ -92,23 +69,23 @@ test('a sales-floor task with an added date is sent at once and leaves the list'
   serverRequests,
 }) => {
   await signIn(page, login);
-  await page.screenshot({ path: path.join(SHOTS, 'tasks-home.png') });
+  await screenshot(page, 'tasks-home');
 
   await page.getByText('Área de Vendas', { exact: true }).click();
   const merceariaBefore = await categoryCount(page, 'Mercearia');
   await page.getByText('Mercearia', { exact: true }).click();
   await expect(page.getByTestId('task-row').first()).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SHOTS, 'tasks-list.png') });
+  await screenshot(page, 'tasks-list');
   const row = await scrollToText(page, MULTI.descricao);
   await expect(row.locator('..')).toContainText('Validades adicionais: 3');
   await row.click();
 
-  await fillMultiDate(page, day(100));
+  await fillWithAddedDate(page, day(100));
   // The form scrolls inside the page, so a tall window shows all of it at once.
   await page.setViewportSize({ width: 412, height: 1500 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, 'tasks-form.png') });
+  await screenshot(page, 'tasks-form');
   await page.setViewportSize({ width: 412, height: 915 });
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
@@ -154,25 +131,16 @@ test('offline, the result waits in the queue until the side menu synchronises it
   serverRequests,
 }) => {
   await signIn(page, login);
-  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
-  await fillMultiDate(page, day(101));
+  await openMultiDate(page);
+  await fillWithAddedDate(page, day(101));
 
-  await context.setOffline(true);
-  await page.getByText('Salvar', { exact: true }).click();
-  await expect(
-    page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
-  ).toBeVisible();
-  await expect(page.getByText('Confirme o código')).toHaveCount(0);
+  await saveOffline(page, context);
   await expect(page.getByTestId('header-sync')).toContainText('1');
   expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
 
   await context.setOffline(false);
-  await page.getByRole('button', { name: /Show navigation menu/ }).click();
-  await page.getByText('Sincronizar dados - 1', { exact: true }).click();
-  await expect(
-    page.getByText('Deseja sincronizar os dados? Confira seu sinal de internet antes.'),
-  ).toBeVisible();
-  await page.getByText('Sim', { exact: true }).click();
+  await openMenu(page);
+  await acceptSync(page, 1);
   await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
 
   const sent = await serverRequests({ method: 'PATCH' });
@@ -216,7 +184,7 @@ test('a code that is not linked to the product stops the save', async ({
   serverRequests,
 }) => {
   await signIn(page, login);
-  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
+  await openMultiDate(page);
   const field = page.getByTestId('barcode-confirm-input');
   const error = page.getByText('Código de barras não bate com os códigos do produto.');
 
@@ -243,8 +211,8 @@ test('an added date already recorded shows why and sends nothing', async ({
   serverRequests,
 }) => {
   await signIn(page, login);
-  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
-  await fillMultiDate(page, day(20));
+  await openMultiDate(page);
+  await fillWithAddedDate(page, day(20));
   await page.getByText('Salvar', { exact: true }).click();
   await expect(
     page.getByText(
@@ -273,8 +241,8 @@ test('a server failure keeps the form filled and queues nothing', async ({
   db,
 }) => {
   await signIn(page, login);
-  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
-  await fillMultiDate(page, day(102));
+  await openMultiDate(page);
+  await fillWithAddedDate(page, day(102));
   await failNext({ path: '/api/v2/zup/12/tarefas/multiplas', method: 'PATCH', status: 500 });
 
   await page.getByText('Salvar', { exact: true }).click();
@@ -304,7 +272,7 @@ test('an outdated app warns once on the task home and opens the store page', asy
   const alert = page.getByText('Seu app está desatualizado!');
   await expect(alert).toBeVisible();
   await page.waitForTimeout(1200);
-  await page.screenshot({ path: path.join(SHOTS, 'tasks-home-outdated.png') });
+  await screenshot(page, 'tasks-home-outdated');
 
   const storePage = page.waitForEvent('popup');
   await alert.click();
@@ -314,6 +282,6 @@ test('an outdated app warns once on the task home and opens the store page', asy
   await expect(alert).toBeHidden();
   await page.getByText('Retirada', { exact: true }).click();
   await page.getByTestId('header-back').click();
-  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
+  await expect(taskHome(page)).toBeVisible();
   await expect(alert).toBeHidden();
 });

@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { DEMO_CODES, expect } from './fixtures';
+
+// Steps a worker takes in more than one test, so each test reads as what it checks.
+
+type Login = (page: Page, user: string, pass: string) => Promise<void>;
+
+/** The demo store's task with several dates. */
+export const MULTI = {
+  codigo: DEMO_CODES.multiDate,
+  descricao: 'Macarrão Talharim com Ovos 500g',
+  sku: 900001,
+};
+
+const SHOTS = path.join(__dirname, 'screenshots');
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+export const taskHome = (page: Page) => page.getByText('Área de Vendas', { exact: true });
+
+/** Signs in (by default as the demo store's ordinary worker) and waits for the task home. */
+export async function signIn(page: Page, login: Login, user = 'maria', pass = `${user}123`) {
+  await login(page, user, pass);
+  await expect(taskHome(page)).toBeVisible();
+}
+
+/** Pages opened outside the app are answered here, so no test reaches beyond this machine. */
+export async function catchOutsidePages(context: BrowserContext) {
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>fora do app</p>' }),
+  );
+}
+
+/** The list is built lazily: rows further down exist only once the worker scrolls to them. */
+export async function scrollToText(page: Page, text: string) {
+  const target = page.getByText(text, { exact: true });
+  for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
+    await page.mouse.move(200, 450);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(100);
+  }
+  await expect(target).toBeVisible();
+  return target;
+}
+
+/** From the task home to a task's verification form. */
+export async function openTask(page: Page, tipo: string, categoria: string, descricao: string) {
+  await page.getByText(tipo, { exact: true }).click();
+  await page.getByText(categoria, { exact: true }).click();
+  await (await scrollToText(page, descricao)).click();
+  await expect(page.getByText('Confirme o código')).toBeVisible();
+}
+
+export async function openMultiDate(page: Page) {
+  await openTask(page, 'Área de Vendas', 'Mercearia', MULTI.descricao);
+}
+
+/** The least the multi-date task's form needs before it can be saved. */
+export async function fillMultiDate(page: Page) {
+  await page.getByTestId('barcode-confirm-input').fill(MULTI.codigo);
+  // The server gave no quantity for the second date: it must be filled before saving.
+  await page.getByTestId('own-1-input').fill('5');
+}
+
+/** Saves the open form with the network gone; the caller decides when it comes back. */
+export async function saveOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(
+    page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
+  ).toBeVisible();
+  await expect(page.getByText('Confirme o código')).toHaveCount(0);
+}
+
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: /Show navigation menu/ }).click();
+  await expect(page.getByText('Menu ', { exact: true })).toBeVisible();
+  // Let the drawer finish sliding in.
+  await page.waitForTimeout(400);
+}
+
+/** In the open side menu: asks to synchronise the pending changes and answers yes. */
+export async function acceptSync(page: Page, pending: number) {
+  await page.getByText(`Sincronizar dados - ${pending}`, { exact: true }).click();
+  await expect(
+    page.getByText('Deseja sincronizar os dados? Confira seu sinal de internet antes.'),
+  ).toBeVisible();
+  await page.getByText('Sim', { exact: true }).click();
+}
