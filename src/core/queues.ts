@@ -1,5 +1,5 @@
 import { storePath } from './paths';
-import { sameValue, valueKey } from './sameValue';
+import { valueKey } from './sameValue';
 import type {
   DeletionBody,
   InclusionBody,
@@ -100,14 +100,22 @@ export function enqueue<N extends QueueName>(
 /**
  * An update of a barcode already queued is folded into that queued update: its dates, reduced
  * to `quantidade` and `validade`, are appended; the queued update keeps its fields and place.
+ * It is not folded into an update that a synchronisation is sending (`frozen`: its reply would
+ * remove the folded dates with it), nor into one that a later change of the same product
+ * follows (the fold would move the new dates before that change): it is queued on its own.
  */
-export function mergeEdicao(queues: Queues, item: QueueItem<InclusionUpdateBody>): Queues {
+export function mergeEdicao(
+  queues: Queues,
+  item: QueueItem<InclusionUpdateBody>,
+  frozen: ReadonlySet<number> = new Set(),
+): Queues {
   const list = queues.edicoesPendentes;
-  const index = list.findIndex((q) =>
-    sameValue(q.body.codigo_de_barras, item.body.codigo_de_barras),
-  );
-  if (index < 0) return enqueue(queues, 'edicoesPendentes', item);
-  const queued = list[index]!;
+  const key = chainKey('edicoesPendentes', item.body);
+  const index = list.findIndex((q) => chainKey('edicoesPendentes', q.body) === key);
+  const queued = list[index];
+  if (!queued || frozen.has(queued.id) || laterOfSameProduct(queues, key, queued.seq)) {
+    return enqueue(queues, 'edicoesPendentes', item);
+  }
   const added = item.body.validadesAdicionais.map((d) => ({
     quantidade: d.quantidade,
     validade: d.validade,
@@ -117,6 +125,14 @@ export function mergeEdicao(queues: Queues, item: QueueItem<InclusionUpdateBody>
     body: { ...queued.body, validadesAdicionais: [...queued.body.validadesAdicionais, ...added] },
   };
   return { ...queues, edicoesPendentes: list.map((q, i) => (i === index ? merged : q)) };
+}
+
+function laterOfSameProduct(queues: Queues, key: string, seq: number): boolean {
+  return SYNC_ORDER.some((name) =>
+    (queues[name] as QueueItem<unknown>[]).some(
+      (q) => q.seq > seq && chainKey(name, q.body) === key,
+    ),
+  );
 }
 
 export function removeItem(queues: Queues, name: QueueName, id: number): Queues {
@@ -141,8 +157,25 @@ export function queueStorageKey(nome: string, loja: unknown): string {
   return `filas:${store}:${nome}`;
 }
 
+// Items never change once queued (a fold makes a new item), so each is turned into text once;
+// the queues are saved after every change and may hold a thousand items.
+const itemText = new WeakMap<object, string>();
+
+function textOf(item: QueueItem<unknown>): string {
+  let text = itemText.get(item);
+  if (text === undefined) {
+    text = JSON.stringify(item);
+    itemText.set(item, text);
+  }
+  return text;
+}
+
 export function serializeQueues(queues: Queues): string {
-  return JSON.stringify({ version: 1, queues });
+  const parts = SYNC_ORDER.map(
+    (name) =>
+      `${JSON.stringify(name)}:[${(queues[name] as QueueItem<unknown>[]).map(textOf).join(',')}]`,
+  );
+  return `{"version":1,"queues":{${parts.join(',')}}}`;
 }
 
 function isItem(value: unknown): value is QueueItem<unknown> {

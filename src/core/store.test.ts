@@ -484,3 +484,145 @@ describe('signOut', () => {
     expect(s().tarefas).toHaveLength(2);
   });
 });
+
+describe('queued updates of one product', () => {
+  const update = (code: number, dates: string[]): InclusionUpdateBody => ({
+    codigo_de_barras: code,
+    descricao: 'd',
+    validadesAdicionais: dates.map((validade) => ({ quantidade: 1, validade, tipo_tarefa_id: 3 })),
+    usuario: 'ana',
+    sku: 1,
+  });
+
+  it('an update made while the first one is being sent is kept and sent next time', async () => {
+    const held = heldReplies();
+    const t = await signedIn(held.handler);
+    const s = () => t.store.getState();
+    s().storeEdicao(update(7, ['A']));
+    s().syncAll();
+    await flush();
+    s().storeEdicao(update(7, ['B']));
+    expect(s().checkStorage()).toBe(2);
+    held.pending[0]!.release(ok(undefined));
+    await flush();
+    const left = s().queues.edicoesPendentes.map((q) =>
+      q.body.validadesAdicionais.map((d) => d.validade),
+    );
+    expect(left).toEqual([['B']]);
+    expect(s().syncResult).toBe(true);
+  });
+
+  it('an update after a deletion of the same product is not folded before that deletion', async () => {
+    const held = heldReplies();
+    const t = await signedIn(held.handler);
+    const s = () => t.store.getState();
+    s().storeEdicao(update(7, ['X', 'Y']));
+    s().storeExclusao({ data_validade: 'X', codigo_de_barras: 7 });
+    s().storeEdicao(update(7, ['X']));
+    expect(s().checkStorage()).toBe(3);
+    s().syncAll();
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      const p = held.pending[i]!;
+      order.push(`${p.call.method} ${JSON.stringify(p.call.body)}`);
+      p.release(ok(undefined));
+    }
+    expect(order).toEqual([
+      expect.stringMatching(/^post .*"X".*"Y"/),
+      'del {"data_validade":"X","codigo_de_barras":7}',
+      expect.stringMatching(/^post .*"validade":"X"/),
+    ]);
+  });
+});
+
+describe('restoring more than task results', () => {
+  it('replays queued updates, deletions and markdown answers in the order they were made', async () => {
+    const device = createMemoryKeyValue();
+    const first = await signedIn(serverLike(), device);
+    const s = () => first.store.getState();
+    s().storeEdicao({
+      codigo_de_barras: 9,
+      descricao: 'd',
+      validadesAdicionais: [
+        { quantidade: 5, validade: '2027-03-01', tipo_tarefa_id: 3 },
+        { quantidade: 2, validade: '2027-04-01', tipo_tarefa_id: 3 },
+      ],
+      usuario: 'ana',
+      sku: 1,
+    });
+    s().storeExclusao({ data_validade: '2027-03-01', codigo_de_barras: '9' });
+    s().storeRebaixa({
+      sku: 1,
+      data_validade: '2027-01-01',
+      data_sugestao_preco: '2026-12-01',
+      rebaixa_aplicada: 1,
+    });
+    s().saveTipoTarefa('areaVendas');
+    s().storeTarefa(
+      result(2, {
+        validadesAdicionais: [
+          { quantidade: 1, validade: '2027-06-06', tipo_tarefa_id: 3 },
+          { quantidade: 1, validade: '2027-01-05', retirada: false },
+        ],
+      }),
+    );
+    await flush();
+
+    const again = createTestStore(serverLike(), { keyValue: device });
+    again.store.getState().saveUsuario(user);
+    again.store.getState().signIn(user);
+    await flush();
+    const r = again.store.getState();
+    expect(r.checkStorage()).toBe(4);
+    expect(r.getProduto(9)!.validadesAdicionais).toEqual([
+      { quantidade: 2, validade: '2027-04-01', tipo_tarefa_id: 3 },
+    ]);
+    expect(r.rebaixas[0]!.rebaixa_aplicada).toBe(1);
+    // The added date joins the inclusions under the task's own sub-category.
+    expect(
+      r
+        .getInclusoesCategoria()
+        .get('Massas')!
+        .map((e) => e.codigo_de_barras),
+    ).toEqual([2]);
+  });
+
+  it('keeps a saved copy it cannot read aside instead of overwriting it', async () => {
+    const key = queueStorageKey('ana', 12);
+    const device = createMemoryKeyValue({
+      [key]: '{"version":1,"queues":{"tarefasPendentes":[{"id":"x"}]}}',
+    });
+    const t = await signedIn(serverLike(), device);
+    expect(t.store.getState().checkStorage()).toBe(0);
+    t.store.getState().saveTipoTarefa('areaVendas');
+    t.store.getState().storeTarefa(result(1));
+    await flush();
+    expect(device.data.get(`${key}:ilegivel`)).toContain('"id":"x"');
+  });
+});
+
+describe('what the store logs and keeps of the token', () => {
+  it('logs a failed synchronisation without the token, and forgets the token at sign-out', async () => {
+    const lines: string[] = [];
+    const t = createTestStore(
+      serverLike({ '/zup/12/tarefas/multiplas': fail(500, { message: 'falhou' }) }),
+      {
+        log: (...args) => lines.push(JSON.stringify(args)),
+      },
+    );
+    t.store.getState().saveUsuario(user);
+    t.store.getState().signIn(user);
+    await flush();
+    expect(t.token()).toBe('tok-ana');
+    t.store.getState().saveTipoTarefa('areaVendas');
+    t.store.getState().storeTarefa(result(1));
+    t.store.getState().syncAll();
+    await flush();
+    expect(lines.join('\n')).toContain('falhou');
+    expect(lines.join('\n')).not.toContain('tok-ana');
+    t.store.getState().signOut();
+    await flush();
+    expect(t.token()).toBeNull();
+  });
+});

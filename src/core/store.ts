@@ -27,6 +27,7 @@ import {
   queueStorageKey,
   removeItem,
   serializeQueues,
+  SYNC_ORDER,
   taskQueueOf,
 } from './queues';
 import { applyRestoredQueues } from './restore';
@@ -129,7 +130,6 @@ export type AppStore = StoreApi<AppState>;
 
 /** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
 const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
-const LAZY_WRITE_MS = 250;
 
 export function createAppStore(deps: StoreDeps): AppStore {
   const { api, keyValue, tokens, analytics, log } = deps;
@@ -139,7 +139,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
   // overtaken by a write that started before it.
   let queueWrites: Promise<void> = Promise.resolve();
   let writeScheduled = false;
-  let lazyWrite: ReturnType<typeof setTimeout> | undefined;
+  // Items a synchronisation is sending: a later update must not be folded into them.
+  let sending: ReadonlySet<number> = new Set();
 
   return createStore<AppState>()((set, get) => {
     const currentList = (): TaskEntry[] | null => {
@@ -155,29 +156,21 @@ export function createAppStore(deps: StoreDeps): AppStore {
       return user ? queueStorageKey(String(user.nome), user.loja) : null;
     };
 
-    const writeQueuesNow = () => {
+    // Saved after every change, so that nothing queued is lost if the app dies, and nothing
+    // accepted is sent twice. One write at a time; changes meanwhile join the next write.
+    const writeQueues = () => {
       const key = userKey();
       if (!key || writeScheduled) return;
       writeScheduled = true;
-      if (lazyWrite) clearTimeout(lazyWrite);
-      lazyWrite = undefined;
       queueWrites = queueWrites.then(async () => {
         writeScheduled = false;
         await keyValue.set(key, serializeQueues(get().queues));
       });
     };
 
-    // A queued change is saved at once, so that nothing is lost if the app dies. Removals
-    // after a reply may wait a moment: at worst an accepted change is sent again, and a
-    // synchronisation does not rewrite the whole saved queue after every reply.
-    const writeQueuesSoon = () => {
-      if (!lazyWrite) lazyWrite = setTimeout(writeQueuesNow, LAZY_WRITE_MS);
-    };
-
-    const changeQueues = (change: (queues: Queues) => Queues, urgent = true) => {
+    const changeQueues = (change: (queues: Queues) => Queues) => {
       set({ queues: change(get().queues) });
-      if (urgent) writeQueuesNow();
-      else writeQueuesSoon();
+      writeQueues();
     };
 
     const newItem = <T>(body: T): QueueItem<T> => {
@@ -214,14 +207,20 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const generation = ++signInGeneration;
         const key = queueStorageKey(String(user.nome), user.loja);
         void (async () => {
-          const [work, saved] = await Promise.all([
+          const [work, savedText] = await Promise.all([
             loadStoreWork(api, user, log),
-            keyValue.get(key).then(parseQueues),
+            keyValue.get(key),
           ]);
           if (generation !== signInGeneration) return;
           if (!work) {
             set({ wrongLogin: true });
             return;
+          }
+          const saved = parseQueues(savedText);
+          if (savedText && !saved) {
+            // Kept aside rather than overwritten by the next change, so it can still be read.
+            log('Queues', 'saved queues could not be read; kept aside');
+            void keyValue.set(`${key}:ilegivel`, savedText);
           }
           const queues = saved ?? get().queues;
           nextSeq = Math.max(nextSeq, highestSeq(queues) + 1);
@@ -264,8 +263,6 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const erase = keyValue.remove(key ? [...SIGN_IN_KEYS, key] : SIGN_IN_KEYS);
         const eraseToken = tokens.clear();
         // The queue key is erased after any write already under way for it.
-        if (lazyWrite) clearTimeout(lazyWrite);
-        lazyWrite = undefined;
         queueWrites = queueWrites.then(() => (key ? keyValue.remove([key]) : undefined));
         set({ queues: emptyQueues() });
         void Promise.allSettled([erase, eraseToken, queueWrites]).then(() =>
@@ -338,7 +335,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       storeInclusao: (body) => queue('inclusoesPendentes', body),
       storeExclusao: (body) => queue('exclusoesPendentes', body),
       storeRebaixa: (answer) => queue('rebaixasPendentes', answer),
-      storeEdicao: (body) => changeQueues((q) => mergeEdicao(q, newItem(body))),
+      storeEdicao: (body) => changeQueues((q) => mergeEdicao(q, newItem(body), sending)),
       checkStorage: () => countQueued(get().queues),
 
       syncAll() {
@@ -353,15 +350,16 @@ export function createAppStore(deps: StoreDeps): AppStore {
           const loja = String(get().user?.loja ?? '');
           // Items queued from here on wait for the next synchronisation.
           const snapshot = get().queues;
+          sending = new Set(SYNC_ORDER.flatMap((name) => snapshot[name].map((item) => item.id)));
           const allSent = await sendQueues(
             snapshot,
             loja,
             api,
             log,
-            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id), false) },
+            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id)) },
             deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS,
           );
-          writeQueuesNow();
+          sending = new Set();
           set({ startSync: false, syncResult: allSent });
         })();
       },

@@ -68,6 +68,8 @@ export interface TestStore {
   keyValue: ReturnType<typeof createMemoryKeyValue>;
   setNetwork(state: NetworkState): void;
   events: string[];
+  /** The token the store keeps for the API client's header. */
+  token(): string | null;
 }
 
 export function createTestStore(
@@ -97,7 +99,7 @@ export function createTestStore(
     appVersion: '1.0.0',
     ...overrides,
   });
-  return { store, api, keyValue, setNetwork: (s) => (network = s), events };
+  return { store, api, keyValue, setNetwork: (s) => (network = s), events, token: () => token };
 }
 
 /** Lets pending promise continuations run. */
