@@ -33,11 +33,12 @@ export interface ApiClient {
   patch<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<ApiResult<T>>;
   del<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<ApiResult<T>>;
   /** The login goes out without the authorization header. */
-  login<T = unknown>(body: unknown): Promise<ApiResult<T>>;
+  login<T = unknown>(body: unknown, options?: RequestOptions): Promise<ApiResult<T>>;
 }
 
 export interface ApiClientConfig {
-  baseUrl: string;
+  /** None when the configured address was refused: then every request fails. */
+  baseUrl: string | null;
   getToken: () => string | null;
   log?: DebugLog;
 }
@@ -66,7 +67,7 @@ function toProblem(error: unknown): ApiProblem {
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const log = config.log ?? defaultLog;
   const http: AxiosInstance = createAxios({
-    baseURL: config.baseUrl,
+    baseURL: config.baseUrl ?? undefined,
     headers: { Accept: 'application/json' },
     // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
     transformResponse: [(data) => data],
@@ -91,6 +92,10 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     options: RequestOptions | undefined,
     withAuth: boolean,
   ): Promise<ApiResult<T>> {
+    if (config.baseUrl === null) {
+      log('ApiClient', `${method.toUpperCase()} ${path} not sent: no accepted API base URL`);
+      return { ok: false, problem: { kind: 'cannot-connect', temporary: true } };
+    }
     const headers: Record<string, string> = {};
     if (withAuth) {
       const token = options?.token ?? config.getToken();
@@ -124,6 +129,6 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     post: (path, body, options) => send('post', path, body, undefined, options, true),
     patch: (path, body, options) => send('patch', path, body, undefined, options, true),
     del: (path, body, options) => send('delete', path, body, undefined, options, true),
-    login: (body) => send('post', '/kelbo-login', body, undefined, undefined, false),
+    login: (body, options) => send('post', '/kelbo-login', body, undefined, options, false),
   };
 }

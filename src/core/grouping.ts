@@ -1,4 +1,7 @@
 import { valueKey } from './sameValue';
+
+/** A category that is none, sent as null or left out, is the group "null". */
+const groupKey = (value: unknown): string => (value === undefined ? 'null' : valueKey(value));
 import type { Grouping } from './types';
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
@@ -20,7 +23,7 @@ function orderKeys(keys: string[]): string[] {
 export function groupBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Grouping<T[]> {
   const buckets = new Map<string, T[]>();
   for (const item of items) {
-    const key = valueKey(keyOf(item));
+    const key = groupKey(keyOf(item));
     const bucket = buckets.get(key);
     if (bucket) bucket.push(item);
     else buckets.set(key, [item]);
@@ -33,7 +36,7 @@ export function groupBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Gr
 export function countBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Grouping<number> {
   const counts = new Map<string, number>();
   for (const item of items) {
-    const key = valueKey(keyOf(item));
+    const key = groupKey(keyOf(item));
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const ordered = new Map<string, number>();

@@ -70,6 +70,25 @@ describe('buildTarefas', () => {
       withdrawal: ['789@2026-12-01:W1', '789@2026-12-01:W2'],
     },
     {
+      name: '16-digit barcodes compare by value too; a leading zero makes another text',
+      records: [
+        task({ data_validade: 'A', codigo_de_barras: 1234567890123456 }),
+        task({ data_validade: 'B', codigo_de_barras: '1234567890123456' }),
+        task({ data_validade: 'C', codigo_de_barras: '01234567890123456' }),
+      ],
+      sales: ['1234567890123456@2026-12-01:A,B', '01234567890123456@2026-12-01:C'],
+      withdrawal: [],
+    },
+    {
+      name: 'a block given as a number equals its text',
+      records: [
+        task({ data_validade: 'A', data_bloco: 20261201 }),
+        task({ data_validade: 'B', data_bloco: '20261201' }),
+      ],
+      sales: ['789@20261201:A,B'],
+      withdrawal: [],
+    },
+    {
       name: 'barcodes and blocks compare by value: a number equals the text of its digits',
       records: [
         task({ data_validade: 'A' }),

@@ -32,15 +32,19 @@ function linkedCodes(record: Record<string, unknown>): string[] {
   return [valueKey(record.codigo_de_barras)];
 }
 
-const CANONICAL_NUMBER = /^(0|[1-9]\d{0,14})$/;
+const CANONICAL_NUMBER = /^(0|[1-9]\d{0,15})$/;
 
 /**
  * A map key equal for a number and the text of its digits. Turning every 13-digit barcode
- * into text costs more than the rest of the merge, so digit texts become numbers instead.
+ * into text costs more than the rest of the merge, so digit texts become numbers instead,
+ * as far as numbers hold them exactly.
  */
 function mergeKey(value: unknown): unknown {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && CANONICAL_NUMBER.test(value)) return Number(value);
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : String(value);
+  if (typeof value === 'string' && CANONICAL_NUMBER.test(value)) {
+    const number = Number(value);
+    if (Number.isSafeInteger(number)) return number;
+  }
   return String(value);
 }
 

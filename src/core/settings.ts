@@ -1,25 +1,13 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { checkApiBaseUrl } from './apiUrl';
+import { debugLog } from './log';
+
+export { checkApiBaseUrl };
+
 // Deployment settings are fixed at build time from EXPO_PUBLIC_* variables (inlined by the
 // bundler, so each must be read by its literal name). Defaults point at the local API server.
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** The API must be HTTPS; plain HTTP only reaches this machine's own server. */
-export function checkApiBaseUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Invalid API base URL: ${url}`);
-  }
-  const loopback = LOOPBACK_HOSTS.has(parsed.hostname);
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
-    throw new Error(`The API base URL must use HTTPS: ${url}`);
-  }
-  return url.replace(/\/+$/, '');
-}
 
 /** A key that is not 32 lowercase hex characters turns analytics off rather than leaking events. */
 export function checkAnalyticsKey(key: string | undefined): string | null {
@@ -33,10 +21,22 @@ function webOrigin(): string | null {
 
 const defaultOrigin = webOrigin() ?? 'http://127.0.0.1:8080';
 
-export const apiBaseUrl = checkApiBaseUrl(
-  process.env.EXPO_PUBLIC_API_URL || `${defaultOrigin}/api/v2`,
-);
-const apiOrigin = new URL(apiBaseUrl).origin;
+/**
+ * A base URL that fails the check (a page opened over plain HTTP from another host, say) leaves
+ * the app without a server: every request fails, and nothing goes out in the clear.
+ */
+function acceptedApiBaseUrl(url: string): string | null {
+  try {
+    return checkApiBaseUrl(url);
+  } catch (error) {
+    debugLog('Settings', String(error));
+    return null;
+  }
+}
+
+const configuredApiUrl = process.env.EXPO_PUBLIC_API_URL || `${defaultOrigin}/api/v2`;
+export const apiBaseUrl = acceptedApiBaseUrl(configuredApiUrl);
+const apiOrigin = new URL(apiBaseUrl ?? defaultOrigin).origin;
 
 export const settings = {
   apiBaseUrl,

@@ -7,6 +7,9 @@ import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './ty
 // Loads all of a store's work in one go. Any of the five answers failing, or not being the
 // list or record expected, fails the whole sign-in; a single unreadable record is left out.
 
+/** A load that gets no reply at all fails the sign-in after this long. */
+export const SIGN_IN_TIMEOUT_MS = 60_000;
+
 export interface StoreWork {
   tarefas: TaskEntry[];
   tarefasRetirada: TaskEntry[];
@@ -43,12 +46,26 @@ function logSkipped(log: DebugLog, what: string, skipped: Skipped[]): void {
   if (skipped.length > 0) log('SignIn', `${skipped.length} ${what} left out`, skipped.slice(0, 20));
 }
 
+/** The objects of a list answer; anything else in it is left out and logged. */
+export function onlyRecords<T>(data: unknown, what: string, log: DebugLog): T[] | null {
+  if (!Array.isArray(data)) return null;
+  const records = data.filter(
+    (r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
+  if (records.length < data.length)
+    log('SignIn', `${data.length - records.length} ${what} left out`);
+  return records;
+}
+
 export async function loadStoreWork(
   api: ApiClient,
   user: UserRecord,
   log: DebugLog,
 ): Promise<StoreWork | null> {
-  const options = { token: typeof user.token === 'string' ? user.token : undefined };
+  const options = {
+    token: typeof user.token === 'string' ? user.token : undefined,
+    timeoutMs: SIGN_IN_TIMEOUT_MS,
+  };
   const params =
     user.categoria === undefined || user.categoria === null
       ? undefined
@@ -78,9 +95,7 @@ export async function loadStoreWork(
     logSkipped(log, 'task records', sales.skipped);
     logSkipped(log, 'depot records', deposito.skipped);
     logSkipped(log, 'inclusion records', inclusoes.skipped);
-    const rebaixas = markdowns.filter(
-      (r): r is MarkdownRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
-    );
+    const rebaixas = onlyRecords<MarkdownRecord>(markdowns, 'markdowns', log) ?? [];
     return {
       tarefas: sales.tarefas,
       tarefasRetirada: sales.tarefasRetirada,

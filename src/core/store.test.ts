@@ -104,18 +104,23 @@ describe('signIn', () => {
     ['an empty body', ok(undefined)],
     ['an object where a list belongs', ok({ message: 'x' })],
   ])('fails as a whole on %s and keeps the earlier lists', async (_name, reply) => {
-    const t = await signedIn();
+    let broken = false;
+    const handler = (call: FakeCall) =>
+      broken && call.path === '/zup/12/tarefas-deposito' ? reply : serverLike()(call);
+    const t = await signedIn(handler);
+    const before = t.store.getState();
+    t.store.getState().signOut();
+    await flush();
+    broken = true;
     t.store.getState().signIn(user);
     await flush();
-    const before = t.store.getState().tarefas;
-
-    const bad = createTestStore(serverLike({ '/zup/12/tarefas-deposito': reply }));
-    bad.store.getState().signIn(user);
-    await flush();
-    expect(bad.store.getState().wrongLogin).toBe(true);
-    expect(bad.store.getState().loggedIn).toBe(false);
-    expect(bad.store.getState().tarefas).toEqual([]);
-    expect(before).toHaveLength(2);
+    const after = t.store.getState();
+    expect(after.wrongLogin).toBe(true);
+    expect(after.loggedIn).toBe(false);
+    expect(after.tarefas).toBe(before.tarefas);
+    expect(after.inclusoes).toBe(before.inclusoes);
+    expect(after.rebaixas).toBe(before.rebaixas);
+    expect(after.realVersion).toBe('1.0.1');
   });
 
   it('succeeds when only the product list fails, keeping the earlier catalogue', async () => {
@@ -624,5 +629,122 @@ describe('what the store logs and keeps of the token', () => {
     t.store.getState().signOut();
     await flush();
     expect(t.token()).toBeNull();
+  });
+});
+
+describe('grouping and look-up operations of the store', () => {
+  const records = [
+    taskRecord(1, '2027-01-01', {
+      categoria_app_nivel_1: 'Frios',
+      categoria_app_nivel_2: 'Queijos',
+    }),
+    taskRecord(2, '2027-01-01', { categoria_app_nivel_1: '10', categoria_app_nivel_2: 'b' }),
+    taskRecord(3, '2027-01-01', {
+      categoria_app_nivel_1: 'Frios',
+      categoria_app_nivel_2: 'Embutidos',
+    }),
+    taskRecord(4, '2027-01-01', {
+      categoria_app_nivel_1: 'Frios',
+      categoria_app_nivel_2: 'Queijos',
+    }),
+    taskRecord(4, '2027-02-01', {
+      categoria_app_nivel_1: 'Frios',
+      categoria_app_nivel_2: 'Queijos',
+    }),
+  ];
+  const markdowns = [
+    {
+      sku: 1,
+      data_validade: 'a',
+      data_sugestao_preco: 'x',
+      categoria_app_nivel_1: 'Padaria',
+      categoria_app_nivel_2: 'Pães',
+      categoria_2: 'Pães',
+      rebaixa_aplicada: 1,
+    },
+    {
+      sku: 2,
+      data_validade: 'a',
+      data_sugestao_preco: 'x',
+      categoria_app_nivel_1: 'Frios',
+      categoria_app_nivel_2: 'Queijos',
+      categoria_2: 'Frios',
+      rebaixa_aplicada: 0,
+    },
+    {
+      sku: 3,
+      data_validade: 'a',
+      data_sugestao_preco: 'x',
+      categoria_app_nivel_1: 'Padaria',
+      categoria_app_nivel_2: 'Bolos',
+      categoria_2: 'Padaria',
+      rebaixa_aplicada: null,
+    },
+  ];
+  const inclusions = [
+    { codigo_de_barras: 7, data_validade: 'a', categoria_app_nivel_2: null },
+    { codigo_de_barras: 8, data_validade: 'a', categoria_app_nivel_2: '' },
+    { codigo_de_barras: 9, data_validade: 'a' },
+    { codigo_de_barras: 6, data_validade: 'a', categoria_app_nivel_2: 'null' },
+  ];
+  const handler = serverLike({
+    '/zup/12/tarefas': ok(records),
+    '/zup/12/tarefas/rebaixas': ok(markdowns),
+    '/zup/12/tarefas-inclusao': ok(inclusions),
+  });
+
+  it('answers nothing without a task type, and groups the chosen type and category', async () => {
+    const t = await signedIn(handler);
+    const s = () => t.store.getState();
+    expect(s().getCategorias()).toBeNull();
+    expect(s().getTarefasCategoria()).toBeNull();
+    s().saveTipoTarefa('areaVendas');
+    expect([...s().getCategorias()!]).toEqual([
+      ['10', 1],
+      ['Frios', 3],
+    ]);
+    s().saveCategoria('Frios');
+    const byLevel2 = s().getTarefasCategoria()!;
+    expect([...byLevel2.keys()]).toEqual(['Queijos', 'Embutidos']);
+    expect(byLevel2.get('Queijos')!.map((e) => e.codigo_de_barras)).toEqual([1, 4]);
+    s().saveTipoTarefa('Retirada');
+    expect(s().getCategorias()!.size).toBe(0);
+  });
+
+  it('groups inclusions, with none, left out and "null" in one group apart from the empty text', async () => {
+    const t = await signedIn(handler);
+    const groups = t.store.getState().getInclusoesCategoria();
+    expect([...groups].map(([k, v]) => [k, v.map((e) => e.codigo_de_barras)])).toEqual([
+      ['null', [7, 9, 6]],
+      ['', [8]],
+    ]);
+  });
+
+  it('groups markdowns by level 1 and, for the chosen one, by level 2; counts applied ones', async () => {
+    const t = await signedIn(handler);
+    const s = () => t.store.getState();
+    expect([...s().getCategoriasRebaixas()]).toEqual([
+      ['Padaria', 2],
+      ['Frios', 1],
+    ]);
+    s().saveCategoriaRebaixas('Padaria');
+    expect([...s().getTarefasCategoriaRebaixas().keys()]).toEqual(['Pães', 'Bolos']);
+    expect([s().countDone('Pães'), s().countDone('Frios'), s().countDone('Padaria')]).toEqual([
+      1, 0, 0,
+    ]);
+  });
+});
+
+describe('analytics', () => {
+  it('identifies the worker by name, one blank and the app version', async () => {
+    const ids: string[] = [];
+    const t = createTestStore(serverLike(), {
+      analytics: { event: (name, id) => ids.push(`${name}|${id}`) },
+    });
+    t.store.getState().saveUsuario(user);
+    t.store.getState().signIn(user);
+    await flush();
+    t.store.getState().amplitudeEvent('Botão suporte');
+    expect(ids).toEqual(['Entrar|ana 1.0.0', 'Botão suporte|ana 1.0.0']);
   });
 });

@@ -33,7 +33,7 @@ import {
 import { applyRestoredQueues } from './restore';
 import { sameValue } from './sameValue';
 import { storePath } from './paths';
-import { loadStoreWork } from './signIn';
+import { loadStoreWork, onlyRecords, SIGN_IN_TIMEOUT_MS } from './signIn';
 import { sendQueues, SYNC_TIMEOUT_MS } from './sync';
 import type {
   Barcode,
@@ -206,7 +206,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       signIn(user) {
         const generation = ++signInGeneration;
         const key = queueStorageKey(String(user.nome), user.loja);
-        void (async () => {
+        const run = async () => {
           const [work, savedText] = await Promise.all([
             loadStoreWork(api, user, log),
             keyValue.get(key),
@@ -228,10 +228,15 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
           const token = typeof user.token === 'string' ? user.token : '';
           void api
-            .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, { token })
+            .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, {
+              token,
+              timeoutMs: SIGN_IN_TIMEOUT_MS,
+            })
             .then((reply) => {
-              if (!reply.ok || !Array.isArray(reply.data)) return;
-              const produtos = reply.data as ProductRecord[];
+              // A catalogue that arrives after another sign-in belongs to nobody now.
+              if (generation !== signInGeneration || !reply.ok) return;
+              const produtos = onlyRecords<ProductRecord>(reply.data, 'products', log);
+              if (!produtos) return;
               set({ todosProdutos: produtos });
               void keyValue.set('produtos', JSON.stringify(produtos));
             });
@@ -254,7 +259,12 @@ export function createAppStore(deps: StoreDeps): AppStore {
             loggedIn: true,
           });
           analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);
-        })();
+        };
+        // Whatever goes wrong, the login screen must hear of it rather than wait for ever.
+        run().catch((error: unknown) => {
+          log('SignIn', 'sign-in failed', String(error));
+          if (generation === signInGeneration) set({ wrongLogin: true });
+        });
       },
 
       signOut() {

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -23,6 +23,7 @@ import { sameValue } from '../../core/sameValue';
 import { passwordChatUrl, settings } from '../../core/settings';
 import type { UserRecord } from '../../core/types';
 import { openLink } from '../../navigation/openLink';
+import { useMountedRef } from '../../components/useMountedRef';
 import { acceptedUser, checkLoja, loginBody, storeList, type StoreRecord } from './loginRules';
 import { StorePrompt } from './StorePrompt';
 
@@ -30,6 +31,8 @@ const logo = require('../../assets/img/logo.png');
 const logoOrvane = require('../../assets/img/logo-orvane.png');
 
 const TALL_WINDOW = 720;
+/** A login that gets no reply at all fails after this long. */
+const REQUEST_TIMEOUT_MS = 30_000;
 const FAILURE_TEXT =
   'Falha ao logar, confira o login/senha, internet e a versão do app. Caso o erro continue, entre em contato com o suporte.';
 
@@ -75,6 +78,8 @@ export default function Login() {
   const [typedLoja, setTypedLoja] = useState<string | null>(null);
   const [lojaNotFound, setLojaNotFound] = useState(false);
   const [pendingUser, setPendingUser] = useState<UserRecord | null>(null);
+  const attemptRef = useRef(0);
+  const mounted = useMountedRef();
 
   // A refused attempt empties the fields; a failed loading of the work (signIn) keeps them.
   const refuse = () => {
@@ -85,12 +90,18 @@ export default function Login() {
   };
 
   const handleLogin = async () => {
+    // While the failure text shows no overlay keeps "Entrar" from a second tap, so only the
+    // latest attempt may act on its reply, and none once the screen has gone.
+    const attempt = ++attemptRef.current;
+    const current = () => mounted.current && attempt === attemptRef.current;
     if (!(await isConnectionGood())) {
-      setWeakInternet(true);
+      if (current()) setWeakInternet(true);
       return;
     }
+    if (!current()) return;
     setLoading(true);
-    const reply = await api.login(loginBody(login, password));
+    const reply = await api.login(loginBody(login, password), { timeoutMs: REQUEST_TIMEOUT_MS });
+    if (!current()) return;
     if (!reply.ok) {
       refuse();
       return;
@@ -110,7 +121,8 @@ export default function Login() {
     }
     // Sent before signIn stores the token, so it carries the answer's own.
     const token = typeof user.token === 'string' ? user.token : undefined;
-    const stores = await api.get('/zup/lojas', undefined, { token });
+    const stores = await api.get('/zup/lojas', undefined, { token, timeoutMs: REQUEST_TIMEOUT_MS });
+    if (!current()) return;
     const list = stores.ok ? storeList(stores.data) : null;
     if (!list) {
       refuse();

@@ -11,7 +11,7 @@ import type { TipoTarefa } from '../../core/types';
 import { ChoiceRow } from './ChoiceRow';
 import { useTasksNavigation } from './navigation';
 import { PlusButton } from './PlusButton';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../components/useMountedRef';
 
 const ALERT_MS = 3500;
 

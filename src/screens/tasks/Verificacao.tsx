@@ -46,7 +46,7 @@ import {
   type AddedRow,
   type OwnDate,
 } from './taskResult';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../components/useMountedRef';
 
 const RED = '#ef6969';
 const GREEN = '#56bb8f';
