@@ -1,8 +1,8 @@
 import { valueKey } from './sameValue';
+import type { Grouping } from './types';
 
 /** A category that is none, sent as null or left out, is the group "null". */
 const groupKey = (value: unknown): string => (value === undefined ? 'null' : valueKey(value));
-import type { Grouping } from './types';
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 

@@ -162,6 +162,28 @@ describe('a failed loading of the work', () => {
   });
 });
 
+describe('two attempts in a row', () => {
+  it('acts only on the reply of the latest attempt', async () => {
+    // The first attempt's reply comes late, after the second one has signed in.
+    const replies: ((r: ApiResult<unknown>) => void)[] = [];
+    const test = renderLogin(
+      server(() => new Promise<ApiResult<unknown>>((resolve) => replies.push(resolve))),
+    );
+    act(() => test.store.getState().changeWrongLogin(true));
+    typeCredentials('Ana', 'x');
+    await press('Entrar');
+    await press('Entrar');
+    expect(replies).toHaveLength(2);
+    replies[1]!(ok(ana));
+    await act(() => flush());
+    expect(test.store.getState().loggedIn).toBe(true);
+    replies[0]!(fail(401));
+    await act(() => flush());
+    expect(test.store.getState().wrongLogin).toBe(false);
+    expect(test.api.calls.filter((c) => c.path === '/zup/12/tarefas')).toHaveLength(1);
+  });
+});
+
 describe('the weak-internet warning', () => {
   it('sends nothing, and "Tentar novamente" checks the connection again', async () => {
     const { api, setNetwork, store } = renderLogin(server(() => ok(ana)));
