@@ -412,20 +412,119 @@ describe('task results', () => {
     ).toEqual([]);
   });
 
-  it('accept a result sent twice, closing nothing the second time', async () => {
+  const written = () =>
+    app.db
+      .prepare(
+        `SELECT (SELECT count(*) FROM resultados) AS resultados,
+                (SELECT count(*) FROM inclusoes) AS inclusoes,
+                (SELECT count(*) FROM tarefas WHERE concluida_em IS NULL) AS abertas`,
+      )
+      .get() as { resultados: number; inclusoes: number; abertas: number };
+  const added = { quantidade: 7, validade: '2031-03-04', tipo_tarefa_id: 3 };
+
+  it('take a result sent again once: the same reply, no second date or results row', async () => {
     const user = await maria();
-    const before = (await user.get<TaskRecord[]>('/12/tarefas')).length;
     const records = (await user.get<TaskRecord[]>('/12/tarefas')).filter(
       ofCode(DEMO_CODES.lowStock),
     );
-    const body = result(records);
-    expect((await user.call('PATCH', '/12/tarefas/multiplas', body)).json()).toMatchObject({
-      tarefas_concluidas: 2,
+    const body = result(records, [added]);
+    const start = written();
+
+    const first = await user.call('PATCH', '/12/tarefas/multiplas', body);
+    expect(first.json()).toMatchObject({ tarefas_concluidas: 2 });
+    const afterFirst = written();
+    expect(afterFirst).toEqual({
+      resultados: start.resultados + 1,
+      inclusoes: start.inclusoes + 1,
+      abertas: start.abertas - 2,
     });
-    expect((await user.call('PATCH', '/12/tarefas/multiplas', body)).json()).toMatchObject({
-      tarefas_concluidas: 0,
+
+    const again = await user.call('PATCH', '/12/tarefas/multiplas', body);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(written()).toEqual(afterFirst);
+  });
+
+  it.each([
+    ['to the depot list', '/12/tarefas-deposito/multiplas', (b: object) => b],
+    [
+      'with another quantity',
+      '/12/tarefas/multiplas',
+      (b: object) => ({ ...b, validadesAdicionais: [{ ...added, quantidade: 8 }] }),
+    ],
+    [
+      'with another task date',
+      '/12/tarefas/multiplas',
+      (b: object) => ({ ...b, data_tarefa: null }),
+    ],
+  ])('record a result that differs from a kept one only %s', async (_, route, change) => {
+    const user = await maria();
+    const records = (await user.get<TaskRecord[]>('/12/tarefas')).filter(
+      ofCode(DEMO_CODES.lowStock),
+    );
+    const body = result(records, [added]);
+    await user.call('PATCH', '/12/tarefas/multiplas', body);
+    const before = written();
+    expect((await user.call('PATCH', route, change(body))).statusCode).toBe(200);
+    expect(written()).toMatchObject({
+      resultados: before.resultados + 1,
+      inclusoes: before.inclusoes + 1,
     });
-    expect((await user.get<TaskRecord[]>('/12/tarefas')).length).toBe(before - 2);
+  });
+
+  it.each([
+    ['null', null],
+    ['left out', undefined],
+  ])('accept a result whose sku is %s; its added date keeps the task sku', async (_, sku) => {
+    const user = await maria();
+    const tasks = (await user.get<TaskRecord[]>('/12/tarefas')).filter(
+      ofCode(DEMO_CODES.multiDate),
+    );
+    const reply = await user.call('PATCH', '/12/tarefas/multiplas', {
+      ...result(tasks, [added]),
+      sku,
+    });
+    expect(reply.json()).toMatchObject({ tarefas_concluidas: 3 });
+    const inclusions = (await user.get<InclusionRecord[]>('/12/tarefas-inclusao')).filter(
+      ofCode(DEMO_CODES.multiDate),
+    );
+    expect(inclusions.at(-1)).toMatchObject({ data_validade: added.validade, sku: tasks[0]!.sku });
+  });
+
+  it('find the answered entry among 100 000 open records of the store', async () => {
+    const user = await maria();
+    const tasks = (await user.get<TaskRecord[]>('/12/tarefas')).filter(
+      (t) => ofCode(DEMO_CODES.multiDate)(t) || ofCode(DEMO_CODES.undated)(t),
+    );
+    // Records of other products, each in its own block, as a large store holds them.
+    const insert = app.db.prepare(
+      `INSERT INTO tarefas (loja, lista, codigo, codigo_json, data_validade, tipo_tarefa_id, data_bloco)
+       VALUES (12, ?, ?, ?, '2031-01-01', 1, ?)`,
+    );
+    app.db.transaction(() => {
+      for (let i = 0; i < 100_000; i++) {
+        const codigo = String(2_000_000_000_000 + i);
+        insert.run(i % 4 === 0 ? 'deposito' : 'vendas', codigo, codigo, `B${i}`);
+      }
+    })();
+    const start = written();
+
+    const answer = result(tasks.filter(ofCode(DEMO_CODES.multiDate)));
+    expect((await user.call('PATCH', '/12/tarefas/multiplas', answer)).json()).toMatchObject({
+      tarefas_concluidas: 3,
+    });
+    const undated = tasks.find(ofCode(DEMO_CODES.undated))!;
+    const inclusion = {
+      codigo_de_barras: undated.codigo_de_barras,
+      validadesAdicionais: [{ quantidade: 3, validade: '2031-01-02', tipo_tarefa_id: 4 }],
+      usuario: 'maria',
+      tipo_alerta: 4,
+      data_tarefa: undated.data_tarefa,
+    };
+    expect((await user.call('POST', '/12/tarefas-inclusao', inclusion)).json()).toMatchObject({
+      tarefa_concluida: true,
+    });
+    expect(written().abertas).toBe(start.abertas - 4);
   });
 });
 
@@ -458,6 +557,31 @@ describe('inclusions', () => {
       }),
       expect.objectContaining({ quantidade: 0, data_validade: '2031-05-06' }),
     ]);
+  });
+
+  const update = (overrides: object = {}) => ({
+    codigo_de_barras: DEMO_CODES.catalogOnly,
+    descricao: 'Azeite Extra Virgem 500ml',
+    validadesAdicionais: [{ quantidade: 2, validade: '2031-05-06', tipo_tarefa_id: 3 }],
+    usuario: 'maria',
+    ...overrides,
+  });
+
+  it.each([
+    ['an inclusion with sku null', '/12/tarefas-inclusao', inclusion({ sku: null })],
+    ['an inclusion with sku ""', '/12/tarefas-inclusao', inclusion({ sku: '' })],
+    ['an inclusion without sku', '/12/tarefas-inclusao', inclusion({ sku: undefined })],
+    ['an update with sku null', '/12/tarefas-inclusao/multiplos', update({ sku: null })],
+    ['an update without sku', '/12/tarefas-inclusao/multiplos', update()],
+  ])('take %s and keep the catalogue sku', async (_, route, body) => {
+    const user = await maria();
+    expect((await user.call('POST', route, body)).statusCode).toBe(200);
+    const made = (await user.get<InclusionRecord[]>('/12/tarefas-inclusao')).filter(
+      ofCode(DEMO_CODES.catalogOnly),
+    );
+    expect(made.map((i) => [i.data_validade, i.sku])).toEqual(
+      body.validadesAdicionais.map(() => ['2031-05-06', 900019]),
+    );
   });
 
   it('with tipo_alerta 4 closes the undated task of that barcode', async () => {
@@ -642,6 +766,12 @@ describe('malformed bodies', () => {
         ...goodResult,
         validadesAdicionais: [{ quantidade: 1, validade: '01/01/2031', tipo_tarefa_id: 3 }],
       },
+    ],
+    [
+      'result with an sku that is neither number nor text',
+      'PATCH',
+      '/12/tarefas/multiplas',
+      { ...goodResult, sku: { valor: 900008 } },
     ],
     [
       'result without dates',

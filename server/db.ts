@@ -61,6 +61,7 @@ CREATE TABLE IF NOT EXISTS resultados (
   tarefas_concluidas INTEGER NOT NULL,
   recebido_em TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS resultados_por_codigo ON resultados (loja, lista, codigo);
 
 CREATE TABLE IF NOT EXISTS tarefas (
   id INTEGER PRIMARY KEY,

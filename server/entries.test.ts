@@ -50,6 +50,24 @@ describe('groupEntries', () => {
       [['1:a:5', '1:b:1']],
     ],
     [
+      'a later kind-5 record joins neither the first nor another kind-5 entry',
+      [row('1', 'a', 5), row('1', 'b', 5), row('1', 'c')],
+      'vendas',
+      [['1:a:5', '1:c:1'], ['1:b:5']],
+    ],
+    [
+      'records of other barcodes and blocks in between leave the first entry open',
+      [row('1', 'a'), row('2', 'b'), row('1', 'c', 1, 'B2'), row('2', 'd'), row('1', 'e')],
+      'vendas',
+      [['1:a:1', '1:e:1'], ['2:b:1', '2:d:1'], ['1:c:1']],
+    ],
+    [
+      'a barcode whose digits look like another barcode and block stays apart',
+      [row('1', 'a', 1, '2B'), row('12', 'b', 1, 'B'), row('1', 'c', 1, '2B')],
+      'vendas',
+      [['1:a:1', '1:c:1'], ['12:b:1']],
+    ],
+    [
       'withdrawals stand alone on the sales floor',
       [row('1', 'a'), row('1', 'b', 2), row('1', 'c', 2)],
       'vendas',

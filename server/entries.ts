@@ -31,25 +31,27 @@ const isWithdrawal = (row: TaskRow): boolean => row.tipo_tarefa_id === 2;
  * Same folding as the app's sign-in: in the sales-floor list a withdrawal record (kind 2) stands
  * alone; a kind-5 record always starts an entry; any other record joins the first entry of its
  * barcode and block. The depot list has no withdrawal list, so kind 2 is merged there too.
+ * The first entries are kept in a map, so a store of 100 000 records groups in linear time.
  */
 export function groupEntries(rows: readonly TaskRow[], lista: Lista): TaskEntry[] {
   const entries: TaskEntry[] = [];
+  const firsts = new Map<string, TaskEntry>();
   for (const row of rows) {
     if (lista === 'vendas' && isWithdrawal(row)) {
       entries.push({ rows: [row], withdrawal: true });
       continue;
     }
-    const target =
-      row.tipo_tarefa_id === 5
-        ? undefined
-        : entries.find(
-            (entry) =>
-              !entry.withdrawal &&
-              entry.rows[0]?.codigo === row.codigo &&
-              entry.rows[0]?.data_bloco === row.data_bloco,
-          );
-    if (target) target.rows.push(row);
-    else entries.push({ rows: [row], withdrawal: false });
+    // `codigo` is the barcode's text form, so a number and the text of its digits share a key.
+    const key = `${row.codigo}\u0000${row.data_bloco}`;
+    const first = firsts.get(key);
+    if (first && row.tipo_tarefa_id !== 5) {
+      first.rows.push(row);
+      continue;
+    }
+    const entry: TaskEntry = { rows: [row], withdrawal: false };
+    entries.push(entry);
+    // A kind-5 record that comes first still takes the later records of its block.
+    if (!first) firsts.set(key, entry);
   }
   return entries;
 }

@@ -43,13 +43,14 @@ const taskDate = {
 
 export const taskResultBody = {
   type: 'object',
-  required: ['codigo_de_barras', 'validadesAdicionais', 'prevencao', 'usuario', 'sku'],
+  required: ['codigo_de_barras', 'validadesAdicionais', 'prevencao', 'usuario'],
   properties: {
     codigo_de_barras: barcode,
     validadesAdicionais: { type: 'array', minItems: 1, items: taskDate },
     prevencao: { type: 'boolean' },
     usuario: userName,
-    sku,
+    // The task's own SKU as it was served, which may be null or absent.
+    sku: optionalSku,
     data_tarefa: { type: ['string', 'null'] },
   },
 } as const;
@@ -158,7 +159,7 @@ export interface TaskResult {
   validadesAdicionais: TaskResultDate[];
   prevencao: boolean;
   usuario: string;
-  sku: number | string;
+  sku?: number | string | null;
   data_tarefa?: string | null;
 }
 

@@ -1,4 +1,4 @@
-import { fromJson, toJson, valueKey, type Db } from './db';
+import { fromJson, toJson, valueKey, type Db, type WireValue } from './db';
 import {
   groupEntries,
   pickAnsweredEntry,
@@ -179,15 +179,23 @@ export function hasPicture(db: Db, codigo: string): boolean {
   );
 }
 
-function openEntries(db: Db, loja: number, lista: Lista): TaskEntry[] {
+/**
+ * The open entries of one barcode. Entries never span barcodes, so the other records of the store
+ * need not be read for a write about this one.
+ */
+function openEntries(db: Db, loja: number, lista: Lista, codigo: string): TaskEntry[] {
   const rows = db
     .prepare(
       `SELECT id, codigo, data_validade, tipo_tarefa_id, data_bloco, data_tarefa FROM tarefas
-       WHERE loja = ? AND lista = ? AND concluida_em IS NULL ORDER BY id`,
+       WHERE loja = ? AND lista = ? AND codigo = ? AND concluida_em IS NULL ORDER BY id`,
     )
-    .all(loja, lista) as TaskRow[];
+    .all(loja, lista, codigo) as TaskRow[];
   return groupEntries(rows, lista);
 }
+
+/** An SKU the app sent: null, missing or an empty text tell nothing about the product. */
+const knownSku = (sku: WireValue | null | undefined): sku is WireValue =>
+  sku !== undefined && sku !== null && sku !== '';
 
 function closeEntry(
   db: Db,
@@ -279,7 +287,9 @@ function insertInclusionDate(db: Db, d: NewInclusionDate): void {
 
 /**
  * A task result closes the records of the entry it answers, in its own list only, keeps the
- * body, and records each added date as an inclusion of the product.
+ * body, and records each added date as an inclusion of the product. The app sends a result again
+ * when the reply to it was lost; a body already kept for that store and list is answered as
+ * before and writes nothing, or its added dates would be recorded twice.
  */
 export function recordTaskResult(
   db: Db,
@@ -290,12 +300,21 @@ export function recordTaskResult(
 ): { resultadoId: number; concluidas: number } {
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
+  const corpo = JSON.stringify(body);
   return db.transaction(() => {
+    const earlier = db
+      .prepare(
+        `SELECT id, tarefas_concluidas FROM resultados
+         WHERE loja = ? AND lista = ? AND codigo = ? AND corpo = ? ORDER BY id LIMIT 1`,
+      )
+      .get(loja, lista, codigo, corpo) as { id: number; tarefas_concluidas: number } | undefined;
+    if (earlier) return { resultadoId: earlier.id, concluidas: earlier.tarefas_concluidas };
+
     const answered = body.validadesAdicionais
       .filter((d) => d.retirada !== undefined)
       .map((d) => ({ validade: d.validade, retirada: d.retirada === true }));
     const entry = pickAnsweredEntry(
-      openEntries(db, loja, lista),
+      openEntries(db, loja, lista, codigo),
       codigo,
       answered,
       body.data_tarefa,
@@ -306,7 +325,7 @@ export function recordTaskResult(
         `INSERT INTO resultados (loja, lista, codigo, usuario, corpo, tarefas_concluidas, recebido_em)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(loja, lista, codigo, body.usuario, JSON.stringify(body), concluidas, when);
+      .run(loja, lista, codigo, body.usuario, corpo, concluidas, when);
     const resultadoId = Number(lastInsertRowid);
     if (entry) closeEntry(db, entry, 'resultado', resultadoId, when);
 
@@ -318,7 +337,7 @@ export function recordTaskResult(
           loja,
           codigo,
           codigoJson: toJson(body.codigo_de_barras),
-          details: { ...details, sku_json: toJson(body.sku) },
+          details: knownSku(body.sku) ? { ...details, sku_json: toJson(body.sku) } : details,
           data_validade: date.validade,
           quantidade: date.quantidade,
           tipo_tarefa_id: date.tipo_tarefa_id!,
@@ -346,7 +365,7 @@ export function addInclusion(
     const details: InclusionDetails = {
       ...found,
       descricao: body.descricao ?? found.descricao,
-      sku_json: body.sku === undefined || body.sku === null ? found.sku_json : toJson(body.sku),
+      sku_json: knownSku(body.sku) ? toJson(body.sku) : found.sku_json,
     };
     for (const date of body.validadesAdicionais) {
       insertInclusionDate(db, {
@@ -364,7 +383,9 @@ export function addInclusion(
     }
     if (body.tipo_alerta !== 4) return { tarefaConcluida: false };
     const candidates = (['vendas', 'deposito'] as const)
-      .map((lista) => pickUndatedEntry(openEntries(db, loja, lista), codigo, body.data_tarefa))
+      .map((lista) =>
+        pickUndatedEntry(openEntries(db, loja, lista, codigo), codigo, body.data_tarefa),
+      )
       .filter((entry): entry is TaskEntry => entry !== undefined);
     const entry =
       candidates.find(
@@ -384,7 +405,7 @@ export function replaceInclusion(db: Db, loja: number, body: InclusionUpdateBody
     const details: InclusionDetails = {
       ...found,
       descricao: body.descricao ?? found.descricao,
-      sku_json: body.sku === undefined || body.sku === null ? found.sku_json : toJson(body.sku),
+      sku_json: knownSku(body.sku) ? toJson(body.sku) : found.sku_json,
     };
     db.prepare('DELETE FROM inclusoes WHERE loja = ? AND codigo = ?').run(loja, codigo);
     for (const date of body.validadesAdicionais) {
