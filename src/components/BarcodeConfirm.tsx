@@ -38,7 +38,12 @@ export function BarcodeConfirm({
           accessibilityLabel={label.trim()}
           value={value}
           onChangeText={onChangeText}
-          onSubmitEditing={() => onSubmit(value)}
+          // The event's own text: a hardware scanner's Enter may come before the last redraw.
+          onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? value)}
+          // The field keeps the focus, so the next scan after a mismatch types into it again
+          // (react-native-web reads only the older blurOnSubmit).
+          submitBehavior="submit"
+          blurOnSubmit={false}
           // Web has no end-of-editing event; leaving the field is the same moment on every platform.
           onBlur={onEndEditing && (() => onEndEditing(value))}
           placeholder="0000000000000"

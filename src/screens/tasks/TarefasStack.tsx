@@ -40,7 +40,7 @@ export default function TarefasStack() {
 
   if (categories.length === 0) {
     return (
-      <EmptyState text="Não há nenhuma tarefa!" onBack={() => navigation.navigate('TelaInicial')} />
+      <EmptyState text="Não há nenhuma tarefa!" onBack={() => navigation.popTo('TelaInicial')} />
     );
   }
 

@@ -112,7 +112,7 @@ export default function Validades() {
     return (
       <EmptyState
         text="Não há nenhuma tarefa nessa categoria."
-        onBack={() => navigation.navigate('TarefasStack')}
+        onBack={() => navigation.popTo('TarefasStack')}
       />
     );
   }

@@ -384,10 +384,11 @@ describe('the rest of the form', () => {
     openForm();
     const field = screen.getByTestId('barcode-confirm-input');
     fireEvent.changeText(field, '999');
-    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '999' } });
     expect(screen.getByText(MISMATCH)).toBeTruthy();
-    fireEvent.changeText(field, '7891000100110');
-    fireEvent(field, 'submitEditing');
+    // The scanner's Enter may arrive before the last typed digit was drawn into the field.
+    fireEvent.changeText(field, '789100010011');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '7891000100110' } });
     expect(screen.queryByText(MISMATCH)).toBeNull();
   });
 });

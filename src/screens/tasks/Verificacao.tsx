@@ -51,6 +51,8 @@ import { useMountedRef } from '../../components/useMountedRef';
 const RED = '#ef6969';
 const GREEN = '#56bb8f';
 const STATUS_MS = 1500;
+/** A send that gets no reply at all fails after this long, and the form stays filled. */
+const SEND_TIMEOUT_MS = 30_000;
 
 type FormRow = AddedRow & { key: number };
 
@@ -254,7 +256,9 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       return;
     }
 
-    const reply = await api.patch(taskPath(tipoTarefa, user?.loja), body);
+    const reply = await api.patch(taskPath(tipoTarefa, user?.loja), body, {
+      timeoutMs: SEND_TIMEOUT_MS,
+    });
     if (reply.ok) {
       showStatus({ failed: false, msg: 'Tarefa realizada com sucesso!' }, true);
       endSending();

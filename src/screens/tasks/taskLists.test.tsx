@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { createTestStore } from '../../core/testing';
 import type { TaskEntry } from '../../core/types';
-import { renderTasks, taskEntry, testUser } from './testHarness';
+import { renderTasks, taskEntry, taskStack, testUser } from './testHarness';
 
 const date = (validade: string, retirada = false) => ({ quantidade: 1, validade, retirada });
 
@@ -85,6 +85,20 @@ describe('task home', () => {
     expect(screen.queryByTestId('plus-button')).toBeNull();
     fireEvent.press(screen.getByText('Voltar'));
     expect(screen.getByText('Retirada')).toBeTruthy();
+    // Back to the task home already there, not a new one on top.
+    expect(taskStack()).toEqual(['TelaInicial']);
+  });
+
+  it('a category emptied while its list is open offers "Voltar" back to the categories', () => {
+    const t = setup();
+    fireEvent.press(screen.getByText('Área de Vendas'));
+    fireEvent.press(screen.getByText('Bebidas'));
+    expect(screen.getByText('Suco de Uva')).toBeTruthy();
+    act(() => t.store.getState().deleteTarefa(2, false));
+    expect(screen.getByText('Não há nenhuma tarefa nessa categoria.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Voltar'));
+    expect(taskStack()).toEqual(['TelaInicial', 'TarefasStack']);
+    expect(screen.queryByText('Bebidas')).toBeNull();
   });
 
   it('the outdated-app alert opens the store page and logs each press', async () => {

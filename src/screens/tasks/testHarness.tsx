@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 
@@ -38,10 +38,18 @@ function ProdutosRoutes() {
   );
 }
 
+export const navigationRef = createNavigationContainerRef();
+
+/** The route names of the task stack, bottom first. */
+export function taskStack(): string[] {
+  const tasks = navigationRef.getRootState()?.routes.find((r) => r.name === 'Tarefas');
+  return tasks?.state?.routes.map((r) => r.name) ?? [];
+}
+
 export function renderTasks(test: TestStore, initial: keyof TarefasStackParams = 'TelaInicial') {
   return render(
     <AuthProvider store={test.store} api={test.api}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Root.Navigator screenOptions={{ headerShown: false }}>
           <Root.Screen name="Tarefas">{() => <TarefasRoutes initial={initial} />}</Root.Screen>
           <Root.Screen name="Inclusão de Produtos" component={ProdutosRoutes} />
