@@ -149,6 +149,18 @@ test('offline, the result waits in the queue until the side menu synchronises it
     .prepare('SELECT corpo FROM resultados WHERE codigo = ?')
     .all(MULTI.codigo) as { corpo: string }[];
   expect(results.map((r) => JSON.parse(r.corpo))).toEqual([expectedMultiBody(day(101))]);
+  const inclusion = db()
+    .prepare(
+      'SELECT quantidade, tipo_tarefa_id FROM inclusoes WHERE codigo = ? AND data_validade = ?',
+    )
+    .all(MULTI.codigo, day(101));
+  expect(inclusion).toEqual([{ quantidade: 7, tipo_tarefa_id: 3 }]);
+  const open = db()
+    .prepare(
+      "SELECT COUNT(*) AS n FROM tarefas WHERE codigo = ? AND lista = 'vendas' AND concluida_em IS NULL",
+    )
+    .get(MULTI.codigo) as { n: number };
+  expect(open.n).toBe(0);
   await expect(page.getByTestId('header-sync')).toHaveCount(0);
 });
 
