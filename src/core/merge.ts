@@ -89,20 +89,30 @@ interface FirstEntries {
   byCode: Map<unknown, TaskEntry>;
   byCodeAndBlock: Map<string, TaskEntry>;
   /** The servers send a product's dates together; the last answer usually serves again. */
-  last: { codeKey: unknown; block: unknown; first: TaskEntry } | null;
+  lastCode: unknown;
+  lastBlock: unknown;
+  lastFirst: TaskEntry | undefined;
+  /** The first entry of the last looked-up product, whatever its block. */
+  lastCodeFirst: TaskEntry | undefined;
 }
 
 const newFirsts = (): FirstEntries => ({
   byCode: new Map(),
   byCodeAndBlock: new Map(),
-  last: null,
+  lastCode: undefined,
+  lastBlock: undefined,
+  lastFirst: undefined,
+  lastCodeFirst: undefined,
 });
 
 function findFirst(firsts: FirstEntries, codeKey: unknown, block: unknown): TaskEntry | undefined {
-  const { last } = firsts;
-  if (last && last.codeKey === codeKey && last.block === block) return last.first;
+  if (firsts.lastFirst && firsts.lastCode === codeKey && firsts.lastBlock === block) {
+    return firsts.lastFirst;
+  }
   const first = lookUpFirst(firsts, codeKey, block);
-  firsts.last = first ? { codeKey, block, first } : null;
+  firsts.lastCode = codeKey;
+  firsts.lastBlock = block;
+  firsts.lastFirst = first;
   return first;
 }
 
@@ -112,12 +122,14 @@ function lookUpFirst(
   block: unknown,
 ): TaskEntry | undefined {
   const first = firsts.byCode.get(codeKey);
+  firsts.lastCodeFirst = first;
   if (!first || sameValue(first.data_bloco, block)) return first;
   return firsts.byCodeAndBlock.get(`${String(codeKey)}\u0000${String(block)}`);
 }
 
+/** Called right after a look-up of the same product found no matching entry. */
 function rememberFirst(firsts: FirstEntries, codeKey: unknown, entry: TaskEntry): void {
-  if (!firsts.byCode.has(codeKey)) firsts.byCode.set(codeKey, entry);
+  if (!firsts.lastCodeFirst) firsts.byCode.set(codeKey, entry);
   else firsts.byCodeAndBlock.set(`${String(codeKey)}\u0000${String(entry.data_bloco)}`, entry);
 }
 
