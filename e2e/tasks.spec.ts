@@ -48,6 +48,23 @@ async function fillWithAddedDate(page: Page, added: string) {
   await addDate(page, 0, added, '7');
 }
 
+type Db = () => import('better-sqlite3').Database;
+
+/** What the server holds of the multi-date task after its result arrived. */
+function serverSide(db: Db, added: string) {
+  const inclusion = db()
+    .prepare(
+      'SELECT quantidade, tipo_tarefa_id FROM inclusoes WHERE codigo = ? AND data_validade = ?',
+    )
+    .all(MULTI.codigo, added);
+  const open = db()
+    .prepare(
+      "SELECT COUNT(*) AS n FROM tarefas WHERE codigo = ? AND lista = 'vendas' AND concluida_em IS NULL",
+    )
+    .get(MULTI.codigo) as { n: number };
+  return { inclusion, openTasks: open.n };
+}
+
 const expectedMultiBody = (added: string) => ({
   codigo_de_barras: Number(MULTI.codigo),
   validadesAdicionais: [
@@ -109,18 +126,10 @@ test('a sales-floor task with an added date is sent at once and leaves the list'
   expect(results).toHaveLength(1);
   expect(results[0]!.lista).toBe('vendas');
   expect(JSON.parse(results[0]!.corpo)).toEqual(expectedMultiBody(day(100)));
-  const inclusion = db()
-    .prepare(
-      'SELECT quantidade, tipo_tarefa_id FROM inclusoes WHERE codigo = ? AND data_validade = ?',
-    )
-    .all(MULTI.codigo, day(100));
-  expect(inclusion).toEqual([{ quantidade: 7, tipo_tarefa_id: 3 }]);
-  const open = db()
-    .prepare(
-      "SELECT COUNT(*) AS n FROM tarefas WHERE codigo = ? AND lista = 'vendas' AND concluida_em IS NULL",
-    )
-    .get(MULTI.codigo) as { n: number };
-  expect(open.n).toBe(0);
+  expect(serverSide(db, day(100))).toEqual({
+    inclusion: [{ quantidade: 7, tipo_tarefa_id: 3 }],
+    openTasks: 0,
+  });
 });
 
 test('offline, the result waits in the queue until the side menu synchronises it', async ({
@@ -149,18 +158,10 @@ test('offline, the result waits in the queue until the side menu synchronises it
     .prepare('SELECT corpo FROM resultados WHERE codigo = ?')
     .all(MULTI.codigo) as { corpo: string }[];
   expect(results.map((r) => JSON.parse(r.corpo))).toEqual([expectedMultiBody(day(101))]);
-  const inclusion = db()
-    .prepare(
-      'SELECT quantidade, tipo_tarefa_id FROM inclusoes WHERE codigo = ? AND data_validade = ?',
-    )
-    .all(MULTI.codigo, day(101));
-  expect(inclusion).toEqual([{ quantidade: 7, tipo_tarefa_id: 3 }]);
-  const open = db()
-    .prepare(
-      "SELECT COUNT(*) AS n FROM tarefas WHERE codigo = ? AND lista = 'vendas' AND concluida_em IS NULL",
-    )
-    .get(MULTI.codigo) as { n: number };
-  expect(open.n).toBe(0);
+  expect(serverSide(db, day(101))).toEqual({
+    inclusion: [{ quantidade: 7, tipo_tarefa_id: 3 }],
+    openTasks: 0,
+  });
   await expect(page.getByTestId('header-sync')).toHaveCount(0);
 });
 
