@@ -1,6 +1,6 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coveringLayer } from './layers';
 import { SCAN_SYMBOLOGIES, cameraBarcodeTypes } from './scanSymbologies';
@@ -55,23 +55,27 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
     return <Text style={styles.notice}>Acesso para a câmera não concedido</Text>;
   }
 
+  // A modal, so the camera covers the whole window, the navigation header included; the
+  // system back key cancels like "Cancelar Scan".
   return (
-    <View testID="scanner" style={[coveringLayer('scanner'), styles.layer]}>
-      <CameraView
-        testID="scanner-camera"
-        style={StyleSheet.absoluteFill}
-        barcodeScannerSettings={{ barcodeTypes }}
-        onBarcodeScanned={done ? undefined : handleScanned}
-      />
-      <Pressable
-        testID="scanner-cancel"
-        accessibilityRole="button"
-        onPress={closeScan}
-        style={styles.cancel}
-      >
-        <Text style={styles.cancelText}>Cancelar Scan</Text>
-      </Pressable>
-    </View>
+    <Modal transparent visible animationType="none" onRequestClose={closeScan} statusBarTranslucent>
+      <View testID="scanner" style={[coveringLayer('scanner'), styles.layer]}>
+        <CameraView
+          testID="scanner-camera"
+          style={StyleSheet.absoluteFill}
+          barcodeScannerSettings={{ barcodeTypes }}
+          onBarcodeScanned={done ? undefined : handleScanned}
+        />
+        <Pressable
+          testID="scanner-cancel"
+          accessibilityRole="button"
+          onPress={closeScan}
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>Cancelar Scan</Text>
+        </Pressable>
+      </View>
+    </Modal>
   );
 }
 

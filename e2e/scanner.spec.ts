@@ -1,0 +1,44 @@
+import { expect, test } from './fixtures';
+import { openMultiDate, signIn } from './steps';
+
+// Chromium's fake camera stands in for the phone's: the scanner asks for it, covers the whole
+// window while it looks for a code, and "Cancelar Scan" gives the form back.
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+test('the scanner covers the form and its header until "Cancelar Scan"', async ({
+  page,
+  login,
+}) => {
+  await signIn(page, login);
+  await openMultiDate(page);
+  await page.getByTestId('barcode-confirm-scan').click();
+  const cancel = page.getByText('Cancelar Scan', { exact: true });
+  await expect(cancel).toBeVisible();
+
+  // What lies under the header's back button now is the scanner, not the button.
+  const back = await page.getByTestId('header-back').boundingBox();
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="scanner"]') !== null,
+    { x: back!.x + back!.width / 2, y: back!.y + back!.height / 2 },
+  );
+  expect(onTop).toBe(true);
+
+  await cancel.click();
+  await expect(cancel).toHaveCount(0);
+  await expect(page.getByText('Confirme o código')).toBeVisible();
+});
