@@ -1,6 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { coveringLayer, takeTouches } from './layers';
+
+// iOS draws only its two standard sizes; "large" is the one nearest 40.
+const SPINNER_SIZE = Platform.OS === 'ios' ? 'large' : 40;
 
 interface LoadingProps {
   textLoading?: string;
@@ -16,7 +19,7 @@ export function Loading({ textLoading }: LoadingProps) {
       {...takeTouches}
     >
       {textLoading ? <Text style={styles.text}>{textLoading}</Text> : null}
-      <ActivityIndicator size={40} color="#ffffff" />
+      <ActivityIndicator size={SPINNER_SIZE} color="#ffffff" />
     </View>
   );
 }
