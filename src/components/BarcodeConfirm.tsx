@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { fieldStyles } from './fieldStyles';
 
 const scanPicture = require('../assets/img/baseline_barcode_reader_black_36dp.png');
 
@@ -31,7 +32,7 @@ export function BarcodeConfirm({
 }: BarcodeConfirmProps) {
   return (
     <View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       <View style={styles.field}>
         <TextInput
           testID={`${testID}-input`}
@@ -71,10 +72,6 @@ export function BarcodeConfirm({
 }
 
 const styles = StyleSheet.create({
-  label: {
-    fontSize: 16,
-    marginBottom: 4,
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { convertDate } from './entryRules';
+import { fieldStyles } from './fieldStyles';
 
 interface DateButtonProps {
   /** The row's date text, "YYYY-MM-DD" or empty while none is chosen. */
@@ -13,7 +14,7 @@ interface DateButtonProps {
 export function DateButton({ validade, onPress, labelStyle, testID }: DateButtonProps) {
   return (
     <View>
-      <Text style={[styles.label, labelStyle]}>Data de Validade</Text>
+      <Text style={[fieldStyles.label, labelStyle]}>Data de Validade</Text>
       <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
         <Text style={[styles.text, !validade && styles.placeholder]}>
           {validade ? convertDate(validade) : 'Escolha a validade'}
@@ -24,10 +25,6 @@ export function DateButton({ validade, onPress, labelStyle, testID }: DateButton
 }
 
 const styles = StyleSheet.create({
-  label: {
-    fontSize: 16,
-    marginBottom: 4,
-  },
   button: {
     borderWidth: 1,
     borderColor: '#cdcdcd',

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { linkedCodesLines, linkedCodesText } from './entryRules';
+import { fieldStyles, readOnlyHeight } from './fieldStyles';
 
 interface LinkedCodesProps {
   codes: readonly string[];
@@ -8,13 +9,11 @@ interface LinkedCodesProps {
   mismatch: boolean;
 }
 
-const LINE_HEIGHT = 22;
-
 export function LinkedCodes({ codes, mismatch }: LinkedCodesProps) {
   const lines = linkedCodesLines(codes);
   return (
     <View>
-      <Text style={styles.label}>Códigos Vinculados</Text>
+      <Text style={fieldStyles.label}>Códigos Vinculados</Text>
       <TextInput
         testID="linked-codes"
         accessibilityLabel="Códigos Vinculados"
@@ -22,7 +21,7 @@ export function LinkedCodes({ codes, mismatch }: LinkedCodesProps) {
         editable={false}
         multiline
         numberOfLines={lines}
-        style={[styles.codes, { height: lines * LINE_HEIGHT + 12 }]}
+        style={[fieldStyles.readOnly, { height: readOnlyHeight(lines) }]}
       />
       {mismatch ? (
         <Text style={styles.error}>Código de barras não bate com os códigos do produto.</Text>
@@ -32,22 +31,6 @@ export function LinkedCodes({ codes, mismatch }: LinkedCodesProps) {
 }
 
 const styles = StyleSheet.create({
-  label: {
-    fontSize: 16,
-    marginBottom: 4,
-  },
-  codes: {
-    borderWidth: 1,
-    borderColor: '#cdcdcd',
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
-    color: '#555555',
-    backgroundColor: '#f4f4f4',
-    textAlignVertical: 'top',
-  },
   error: {
     color: '#ef6969',
     fontSize: 14,

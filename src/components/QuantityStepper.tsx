@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { quantityText, type Quantity, type StepDirection } from './entryRules';
+import { fieldStyles } from './fieldStyles';
 
 interface QuantityStepperProps {
   /** A quantity that came as null from the server shows as an empty field. */
@@ -30,7 +31,7 @@ export function QuantityStepper({
 }: QuantityStepperProps) {
   return (
     <View>
-      <Text style={[styles.label, labelStyle]}>Quantidade</Text>
+      <Text style={[fieldStyles.label, labelStyle]}>Quantidade</Text>
       <View style={styles.row}>
         <Pressable
           testID={`${testID}-minus`}
@@ -65,10 +66,6 @@ export function QuantityStepper({
 }
 
 const styles = StyleSheet.create({
-  label: {
-    fontSize: 16,
-    marginBottom: 4,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -47,6 +47,7 @@ import {
   type OwnDate,
 } from './taskResult';
 import { useMountedRef } from '../../components/useMountedRef';
+import { fieldStyles, readOnlyHeight } from '../../components/fieldStyles';
 
 const RED = '#ef6969';
 const GREEN = '#56bb8f';
@@ -305,7 +306,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               onSubmit={(text) => checkCode('', text)}
               onToggleScanner={() => setScannerOpen((open) => !open)}
             />
-            <Text style={[styles.label, styles.spaced]}>Descrição</Text>
+            <Text style={[fieldStyles.label, styles.spaced]}>Descrição</Text>
             <TextInput
               testID="descricao"
               accessibilityLabel="Descrição"
@@ -313,7 +314,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               editable={false}
               multiline
               numberOfLines={2}
-              style={[styles.readOnly, styles.twoLines]}
+              style={[fieldStyles.readOnly, styles.twoLines]}
             />
           </View>
           <Image
@@ -337,8 +338,8 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               testID={`own-date-${index}`}
               style={[styles.block, withdrawal && styles.withdrawalFrame]}
             >
-              <Text style={[styles.label, labelStyle]}>Data de Validade</Text>
-              <View style={[styles.readOnly, styles.dateField]}>
+              <Text style={[fieldStyles.label, labelStyle]}>Data de Validade</Text>
+              <View style={[fieldStyles.readOnly, styles.dateField]}>
                 <Text style={styles.dateText}>{convertDate(date.validade)}</Text>
               </View>
               <View style={styles.spaced}>
@@ -417,7 +418,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
         </Pressable>
 
         <View style={styles.section}>
-          <Text style={styles.label}>Validades na loja</Text>
+          <Text style={fieldStyles.label}>Validades na loja</Text>
           <TextInput
             testID="validades-na-loja"
             accessibilityLabel="Validades na loja"
@@ -425,7 +426,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
             editable={false}
             multiline
             numberOfLines={3}
-            style={[styles.readOnly, styles.threeLines]}
+            style={[fieldStyles.readOnly, styles.threeLines]}
           />
         </View>
       </ScrollView>
@@ -442,8 +443,6 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     </View>
   );
 }
-
-const LINE = 22;
 
 const styles = StyleSheet.create({
   screen: {
@@ -475,30 +474,14 @@ const styles = StyleSheet.create({
   spaced: {
     marginTop: 10,
   },
-  label: {
-    fontSize: 16,
-    marginBottom: 4,
-  },
   redLabel: {
     color: RED,
   },
-  readOnly: {
-    borderWidth: 1,
-    borderColor: '#cdcdcd',
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    fontSize: 16,
-    lineHeight: LINE,
-    color: '#555555',
-    backgroundColor: '#f4f4f4',
-    textAlignVertical: 'top',
-  },
   twoLines: {
-    height: 2 * LINE + 12,
+    height: readOnlyHeight(2),
   },
   threeLines: {
-    height: 3 * LINE + 12,
+    height: readOnlyHeight(3),
   },
   dateField: {
     height: 44,
