@@ -48,6 +48,7 @@ import type {
   ProductRecord,
   TaskEntry,
   TaskResultBody,
+  TipoTarefa,
   UserRecord,
 } from './types';
 
@@ -131,6 +132,15 @@ export type AppStore = StoreApi<AppState>;
 /** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
 const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
 
+type TaskListName = 'tarefas' | 'tarefasDeposito' | 'tarefasRetirada';
+
+/** The task list each task type works on. */
+const TASK_LISTS: Record<TipoTarefa, TaskListName> = {
+  areaVendas: 'tarefas',
+  Deposito: 'tarefasDeposito',
+  Retirada: 'tarefasRetirada',
+};
+
 export function createAppStore(deps: StoreDeps): AppStore {
   const { api, keyValue, tokens, analytics, log } = deps;
   let nextSeq = 1;
@@ -143,12 +153,12 @@ export function createAppStore(deps: StoreDeps): AppStore {
   let sending: ReadonlySet<number> = new Set();
 
   return createStore<AppState>()((set, get) => {
+    const currentListName = (): TaskListName | null =>
+      TASK_LISTS[get().tipoTarefa as TipoTarefa] ?? null;
+
     const currentList = (): TaskEntry[] | null => {
-      const { tipoTarefa } = get();
-      if (tipoTarefa === 'areaVendas') return get().tarefas;
-      if (tipoTarefa === 'Deposito') return get().tarefasDeposito;
-      if (tipoTarefa === 'Retirada') return get().tarefasRetirada;
-      return null;
+      const name = currentListName();
+      return name ? get()[name] : null;
     };
 
     const userKey = (): string | null => {
@@ -306,15 +316,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       },
 
       deleteTarefa(barcode, onlyUndated) {
-        const { tipoTarefa } = get();
-        const listName =
-          tipoTarefa === 'areaVendas'
-            ? 'tarefas'
-            : tipoTarefa === 'Deposito'
-              ? 'tarefasDeposito'
-              : tipoTarefa === 'Retirada'
-                ? 'tarefasRetirada'
-                : null;
+        const listName = currentListName();
         if (!listName) return;
         const list = get()[listName];
         const next = withoutTarefa(list, barcode, onlyUndated);

@@ -13,7 +13,7 @@ import type {
   TaskResultOwnDate,
   UserRecord,
 } from '../../core/types';
-import { storePath } from '../../core/paths';
+import { queueRequest, taskQueueOf } from '../../core/queues';
 
 // What "Salvar" on a task sends: the checks of the form, the duplicate detection, the task
 // result body and the inclusion entry of the added dates. Plain functions, so the immediate
@@ -133,9 +133,7 @@ export function buildNovaInclusao(
   };
 }
 
+/** The same path the synchronisation sends a queued result of this task type to. */
 export function taskPath(tipoTarefa: string, loja: unknown): string {
-  return storePath(
-    loja,
-    tipoTarefa === 'Deposito' ? '/tarefas-deposito/multiplas' : '/tarefas/multiplas',
-  );
+  return queueRequest(taskQueueOf(tipoTarefa) ?? 'tarefasPendentes', String(loja)).path;
 }
