@@ -68,6 +68,22 @@ const result = (code: number, over: Partial<TaskResultBody> = {}): TaskResultBod
   ...over,
 });
 
+/** An inclusion update of the product with these dates (quantity 1 unless given). */
+const update = (
+  code: number | string,
+  dates: (string | [string, number])[] = [],
+  descricao = 'd',
+): InclusionUpdateBody => ({
+  codigo_de_barras: code,
+  descricao,
+  validadesAdicionais: dates.map((d) => {
+    const [validade, quantidade] = typeof d === 'string' ? [d, 1] : d;
+    return { quantidade, validade, tipo_tarefa_id: 3 };
+  }),
+  usuario: 'ana',
+  sku: 1,
+});
+
 async function signedIn(handler: FakeHandler = serverLike(), keyValue = createMemoryKeyValue()) {
   const t = createTestStore(handler, { keyValue });
   t.store.getState().saveUsuario(user);
@@ -159,24 +175,18 @@ describe('queues', () => {
   it('storeEdicao folds a second update of one barcode into the first', async () => {
     const t = await signedIn();
     const s = () => t.store.getState();
-    const update = (
-      code: number | string,
-      dates: string[],
-      descricao: string,
-    ): InclusionUpdateBody => ({
-      codigo_de_barras: code,
-      descricao,
-      validadesAdicionais: dates.map((validade) => ({
-        quantidade: 2,
-        validade,
-        tipo_tarefa_id: 3,
-      })),
-      usuario: 'ana',
-      sku: 1,
-    });
-    s().storeEdicao(update(5, ['A'], 'first'));
-    s().storeEdicao(update(6, ['X'], 'other'));
-    s().storeEdicao(update('5', ['B', 'C'], 'second'));
+    s().storeEdicao(update(5, [['A', 2]], 'first'));
+    s().storeEdicao(update(6, [['X', 2]], 'other'));
+    s().storeEdicao(
+      update(
+        '5',
+        [
+          ['B', 2],
+          ['C', 2],
+        ],
+        'second',
+      ),
+    );
     const queued = s().queues.edicoesPendentes;
     expect(s().checkStorage()).toBe(2);
     expect(queued[0]!.body.descricao).toBe('first');
@@ -295,13 +305,7 @@ describe('syncAll', () => {
       data_tarefa: null,
     });
     s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: 4 });
-    s().storeEdicao({
-      codigo_de_barras: 5,
-      descricao: 'd',
-      validadesAdicionais: [],
-      usuario: 'ana',
-      sku: 1,
-    });
+    s().storeEdicao(update(5));
     expect(s().checkStorage()).toBe(6);
     const before = t.api.calls.length;
     s().syncAll();
@@ -322,13 +326,7 @@ describe('syncAll', () => {
     const t = await signedIn(held.handler);
     const s = () => t.store.getState();
     // An update, then a deletion of the same product, then another product's deletion.
-    s().storeEdicao({
-      codigo_de_barras: 7,
-      descricao: 'd',
-      validadesAdicionais: [],
-      usuario: 'ana',
-      sku: 1,
-    });
+    s().storeEdicao(update(7));
     s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: '7' });
     s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: 8 });
     s().syncAll();
@@ -354,13 +352,7 @@ describe('syncAll', () => {
     const held = heldReplies();
     const t = await signedIn(held.handler);
     const s = () => t.store.getState();
-    s().storeEdicao({
-      codigo_de_barras: 7,
-      descricao: 'd',
-      validadesAdicionais: [],
-      usuario: 'ana',
-      sku: 1,
-    });
+    s().storeEdicao(update(7));
     s().storeExclusao({ data_validade: '2027-01-01', codigo_de_barras: 7 });
     s().syncAll();
     await flush();
@@ -491,14 +483,6 @@ describe('signOut', () => {
 });
 
 describe('queued updates of one product', () => {
-  const update = (code: number, dates: string[]): InclusionUpdateBody => ({
-    codigo_de_barras: code,
-    descricao: 'd',
-    validadesAdicionais: dates.map((validade) => ({ quantidade: 1, validade, tipo_tarefa_id: 3 })),
-    usuario: 'ana',
-    sku: 1,
-  });
-
   it('an update made while the first one is being sent is kept and sent next time', async () => {
     const held = heldReplies();
     const t = await signedIn(held.handler);
@@ -546,16 +530,12 @@ describe('restoring more than task results', () => {
     const device = createMemoryKeyValue();
     const first = await signedIn(serverLike(), device);
     const s = () => first.store.getState();
-    s().storeEdicao({
-      codigo_de_barras: 9,
-      descricao: 'd',
-      validadesAdicionais: [
-        { quantidade: 5, validade: '2027-03-01', tipo_tarefa_id: 3 },
-        { quantidade: 2, validade: '2027-04-01', tipo_tarefa_id: 3 },
-      ],
-      usuario: 'ana',
-      sku: 1,
-    });
+    s().storeEdicao(
+      update(9, [
+        ['2027-03-01', 5],
+        ['2027-04-01', 2],
+      ]),
+    );
     s().storeExclusao({ data_validade: '2027-03-01', codigo_de_barras: '9' });
     s().storeRebaixa({
       sku: 1,
