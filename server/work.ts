@@ -217,6 +217,21 @@ interface InclusionDetails {
   sku_json: string | null;
 }
 
+/** The stored details of the product, with the description and SKU the worker's body sent. */
+function sentDetails(
+  db: Db,
+  loja: number,
+  codigo: string,
+  body: { descricao?: string | null; sku?: WireValue | null },
+): InclusionDetails {
+  const found = inclusionDetails(db, loja, codigo, ['produto', 'tarefa']);
+  return {
+    ...found,
+    descricao: body.descricao ?? found.descricao,
+    sku_json: knownSku(body.sku) ? toJson(body.sku) : found.sku_json,
+  };
+}
+
 /**
  * Description and categories for a new inclusion date: those of the product's earlier
  * inclusion, else of its task or catalogue record (in the order asked for).
@@ -361,12 +376,7 @@ export function addInclusion(
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
   return db.transaction(() => {
-    const found = inclusionDetails(db, loja, codigo, ['produto', 'tarefa']);
-    const details: InclusionDetails = {
-      ...found,
-      descricao: body.descricao ?? found.descricao,
-      sku_json: knownSku(body.sku) ? toJson(body.sku) : found.sku_json,
-    };
+    const details = sentDetails(db, loja, codigo, body);
     for (const date of body.validadesAdicionais) {
       insertInclusionDate(db, {
         loja,
@@ -401,12 +411,7 @@ export function replaceInclusion(db: Db, loja: number, body: InclusionUpdateBody
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
   db.transaction(() => {
-    const found = inclusionDetails(db, loja, codigo, ['produto', 'tarefa']);
-    const details: InclusionDetails = {
-      ...found,
-      descricao: body.descricao ?? found.descricao,
-      sku_json: knownSku(body.sku) ? toJson(body.sku) : found.sku_json,
-    };
+    const details = sentDetails(db, loja, codigo, body);
     db.prepare('DELETE FROM inclusoes WHERE loja = ? AND codigo = ?').run(loja, codigo);
     for (const date of body.validadesAdicionais) {
       insertInclusionDate(db, {
