@@ -28,7 +28,7 @@ class LoadFailure extends Error {
   }
 }
 
-function expect<T>(what: string, check: (data: unknown) => boolean) {
+function expectReply<T>(what: string, check: (data: unknown) => boolean) {
   return (result: ApiResult<unknown>): T => {
     if (!result.ok) throw new LoadFailure(what, result.problem);
     if (!check(result.data)) throw new LoadFailure(what, 'unexpected reply');
@@ -75,19 +75,19 @@ export async function loadStoreWork(
     const [tasks, inclusions, version, depot, markdowns] = await Promise.all([
       api
         .get(storePath(user.loja, '/tarefas'), params, options)
-        .then(expect<unknown[]>('tarefas', isList)),
+        .then(expectReply<unknown[]>('tarefas', isList)),
       api
         .get(storePath(user.loja, '/tarefas-inclusao'), params, options)
-        .then(expect<unknown[]>('tarefas-inclusao', isList)),
+        .then(expectReply<unknown[]>('tarefas-inclusao', isList)),
       api
         .get('/zup/versao', undefined, options)
-        .then(expect<{ versao: string | number }>('versao', isVersion)),
+        .then(expectReply<{ versao: string | number }>('versao', isVersion)),
       api
         .get(storePath(user.loja, '/tarefas-deposito'), params, options)
-        .then(expect<unknown[]>('tarefas-deposito', isList)),
+        .then(expectReply<unknown[]>('tarefas-deposito', isList)),
       api
         .get(storePath(user.loja, '/tarefas/rebaixas'), undefined, options)
-        .then(expect<unknown[]>('rebaixas', isList)),
+        .then(expectReply<unknown[]>('rebaixas', isList)),
     ]);
     const sales = buildTarefas(tasks);
     const deposito = buildDeposito(depot);
