@@ -165,6 +165,25 @@ test('offline, the result waits in the queue until the side menu synchronises it
   await expect(page.getByTestId('header-sync')).toHaveCount(0);
 });
 
+test('back on the task list after a save, the rows below the open one are drawn', async ({
+  page,
+  context,
+  login,
+}) => {
+  await signIn(page, login);
+  await openMultiDate(page);
+  await fillMultiDate(page);
+  await saveOffline(page, context);
+  // The next product of the sub-category sits just under the screen's first rows.
+  const next = page.getByText('Macarrão Espaguete 500g Bom Preço', { exact: true });
+  await expect(next).toBeVisible();
+  const below = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid="task-row"]')];
+    return rows.filter((r) => r.getBoundingClientRect().top > window.innerHeight / 2).length;
+  });
+  expect(below).toBeGreaterThan(1);
+});
+
 test('a depot task goes to the depot path with its withdrawal date marked', async ({
   page,
   login,

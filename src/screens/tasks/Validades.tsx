@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
 import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
+import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useAuth } from '../../core/AuthProvider';
 import { sameValue } from '../../core/sameValue';
 import { imageUrl } from '../../core/settings';
@@ -93,6 +94,8 @@ export default function Validades() {
   const tipoTarefa = useAuth((s) => s.tipoTarefa);
 
   const [viewer, setViewer] = useState<Barcode | null>(null);
+  const list = useRef<SectionList<TaskEntry, Section<TaskEntry>>>(null);
+  useListRedrawOnFocus(list);
 
   const sections = useMemo(
     () => sortedSections(getTarefasCategoria()),
@@ -125,6 +128,7 @@ export default function Validades() {
   return (
     <View style={styles.screen}>
       <SectionList
+        ref={list}
         sections={sections}
         keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
         renderItem={({ item }) => <TaskRow entry={item} onOpen={open} onPicture={setViewer} />}
