@@ -15,8 +15,7 @@ function fallbackBytes(bytes: Uint8Array): void {
   for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   // Two devices would need the same random bytes in the same millisecond to collide.
   for (let i = 0; i < 6; i++) bytes[i]! ^= Math.floor(stamp / 2 ** (8 * i)) & 0xff;
-  bytes[6]! ^= count & 0xff;
-  bytes[7]! ^= (count >>> 8) & 0xff;
+  for (let i = 0; i < 4; i++) bytes[10 + i]! ^= (count >>> (8 * i)) & 0xff;
 }
 
 export function fillRandom(bytes: Uint8Array, source: RandomSource | undefined = globalCrypto()) {
