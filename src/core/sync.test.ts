@@ -1,6 +1,6 @@
 import type { ApiResult } from './apiClient';
 import { emptyQueues, QueueItem, queueStorageKey, Queues } from './queues';
-import { SETTLE_GRACE_MS, sendQueues, SYNC_IN_FLIGHT } from './sync';
+import { SETTLE_GRACE_MS, SYNC_IN_FLIGHT } from './sync';
 import { createMemoryKeyValue, createTestStore, fail, FakeCall, flush, ok } from './testing';
 import type { InclusionBody, UserRecord } from './types';
 
