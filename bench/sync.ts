@@ -84,18 +84,19 @@ async function delayWrites(loja: unknown, ms: number, count: number) {
   if (!reply.ok) throw new Error(`test control answered ${reply.status}`);
 }
 
-function bodies(barcodes: number, run: number | string): InclusionBody[] {
+/** The server takes writes only from the signed-in user, so each run has its own year of dates. */
+function bodies(barcodes: number, year: number): InclusionBody[] {
   return Array.from({ length: ITEMS }, (_, i) => ({
     codigo_de_barras: String(7899000000000 + (i % barcodes)),
     descricao: 'Produto de teste',
     validadesAdicionais: [
       {
         quantidade: 1 + (i % 9),
-        validade: `2028-01-${String(1 + (i % 28)).padStart(2, '0')}`,
+        validade: `${year}-01-${String(1 + (i % 28)).padStart(2, '0')}`,
         tipo_tarefa_id: 3,
       },
     ],
-    usuario: `bench${run}`,
+    usuario: 'maria',
     tipo_alerta: 3,
     sku: '',
     data_tarefa: null,
@@ -141,12 +142,12 @@ async function bare(user: UserRecord, list: InclusionBody[]): Promise<number> {
 }
 
 /** Dates the server recorded more than once for one user's run. */
-function duplicates(dir: string, usuario: string, expected: number): number {
+function duplicates(dir: string, year: number, expected: number): number {
   const db = new Database(join(dir, 'bench.db'), { readonly: true });
   try {
     const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM inclusoes WHERE usuario = ?')
-      .get(usuario) as { n: number };
+      .prepare("SELECT COUNT(*) AS n FROM inclusoes WHERE data_validade LIKE ? || '-%'")
+      .get(String(year)) as { n: number };
     return n - expected;
   } finally {
     db.close();
@@ -194,11 +195,11 @@ async function main() {
       for (let run = 0; run < RUNS; run++) {
         // Alternate which goes first so neither always meets a warmer server.
         if (run % 2 === 0) {
-          syncTimes.push(await viaSync(user, bodies(barcodes, run)));
-          bareTimes.push(await bare(user, bodies(barcodes, run)));
+          syncTimes.push(await viaSync(user, bodies(barcodes, 2100 + run)));
+          bareTimes.push(await bare(user, bodies(barcodes, 2100 + run)));
         } else {
-          bareTimes.push(await bare(user, bodies(barcodes, run)));
-          syncTimes.push(await viaSync(user, bodies(barcodes, run)));
+          bareTimes.push(await bare(user, bodies(barcodes, 2100 + run)));
+          syncTimes.push(await viaSync(user, bodies(barcodes, 2100 + run)));
         }
       }
       const sync = median(syncTimes);
@@ -214,12 +215,12 @@ async function main() {
     for (let run = 0; run < DELAYED_RUNS; run++) {
       const measureSync = async () => {
         await delayWrites(user.loja, DELAY_MS, ITEMS);
-        syncTimes.push(await viaSync(user, bodies(ITEMS, `slow-sync${run}`)));
-        doubled += duplicates(dir, `benchslow-sync${run}`, ITEMS);
+        syncTimes.push(await viaSync(user, bodies(ITEMS, 2200 + run)));
+        doubled += duplicates(dir, 2200 + run, ITEMS);
       };
       const measureBare = async () => {
         await delayWrites(user.loja, DELAY_MS, ITEMS);
-        bareTimes.push(await bare(user, bodies(ITEMS, `slow-bare${run}`)));
+        bareTimes.push(await bare(user, bodies(ITEMS, 2300 + run)));
       };
       if (run % 2 === 0) {
         await measureSync();
