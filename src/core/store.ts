@@ -497,7 +497,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           if (reply.ok) return { ok: true };
           const kind = failureClass(reply.problem);
           if (kind === 'session') {
-            // Kept with the key it was sent with: the server may have applied it after all.
+            // Queued under the key it went out with, so every later attempt is its repeat.
             addItem(name, item);
             expirePending = true;
             return { ok: false, failure: 'session' };
