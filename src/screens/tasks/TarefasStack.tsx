@@ -5,6 +5,7 @@ import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
 import { useAuth } from '../../core/AuthProvider';
 import { ChoiceRow } from './ChoiceRow';
 import { EmptyState } from './EmptyState';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
 import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
 
@@ -45,7 +46,7 @@ export default function TarefasStack() {
   }
 
   const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
     amplitudeEvent('Botão + na tela tarefas');
   };
 

@@ -12,6 +12,7 @@ import { imageUrl } from '../../core/settings';
 import type { Barcode, TaskEntry } from '../../core/types';
 import { CountBadge } from './CountBadge';
 import { EmptyState } from './EmptyState';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
 import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
 import { sortedSections, type Section } from './sections';
@@ -121,7 +122,7 @@ export default function Validades() {
   }
 
   const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
     amplitudeEvent('Botão + na tela de validades');
   };
 

@@ -31,6 +31,7 @@ import { useApi, useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import type { TaskEntry } from '../../core/types';
 import type { TarefasStackParams } from '../../navigation/types';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
 import {
   buildNovaInclusao,
@@ -67,7 +68,7 @@ function AllDatesNotice({ produto }: { produto: TaskEntry }) {
 
   const goToInclusao = () => {
     changeAlertaInclusao(5);
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao', params: { produto } });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute(produto));
   };
 
   return (
