@@ -37,7 +37,7 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
       onPress={() => onOpen(entry)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
-      <ProductPicture codigo={entry.codigo_de_barras} style={styles.picture} />
+      <ProductPicture codigo={entry.codigo_de_barras} size={70} />
       <View style={styles.texts}>
         <Text testID="inclusion-name" style={styles.descricao}>
           {name}
@@ -150,10 +150,6 @@ const styles = StyleSheet.create({
   },
   rowPressed: {
     backgroundColor: '#eaf6f0',
-  },
-  picture: {
-    width: 70,
-    height: 70,
   },
   texts: {
     flex: 1,
