@@ -7,7 +7,7 @@ import { ChoiceRow } from './ChoiceRow';
 import { EmptyState } from './EmptyState';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
-import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 
 interface Category {
   name: string;

@@ -11,7 +11,7 @@ import type { TipoTarefa } from '../../core/types';
 import { ChoiceRow } from './ChoiceRow';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
-import { PlusButton } from './PlusButton';
+import { PlusButton } from '../../components/PlusButton';
 import { useMountedRef } from '../../components/useMountedRef';
 
 const ALERT_MS = 3500;

@@ -14,7 +14,7 @@ import { CountBadge } from './CountBadge';
 import { EmptyState } from './EmptyState';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
-import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { sortedSections, type Section } from './sections';
 
 const RED = '#ef6969';
