@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
 import { BarcodeConfirm } from '../../components/BarcodeConfirm';
@@ -270,7 +270,7 @@ export default function Inclusao() {
           />
         ) : null}
 
-        <View style={[formLayout.section, styles.mainRow]}>
+        <View style={formLayout.section}>
           <DateQuantityFields
             testID="main"
             validade={main.validade}
@@ -330,9 +330,3 @@ export default function Inclusao() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  mainRow: {
-    paddingHorizontal: 2,
-  },
-});
