@@ -342,3 +342,29 @@ test('"Cancelar" and "Continuar" leave the list as it was', async ({
   await expect(page.getByText(AZEITE.descricao, { exact: true })).toHaveCount(0);
   expect(await serverRequests({ method: 'POST', path: /tarefas-inclusao/ })).toEqual([]);
 });
+
+test('a send without reply tells it failed and keeps the form filled', async ({
+  page,
+  login,
+  db,
+  failNext,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, login);
+  await openFreeForm(page);
+  await fillAzeite(page);
+  await failNext({ path: '/api/v2/zup/12/tarefas-inclusao', method: 'POST', drop: true });
+  await page.getByText('Salvar', { exact: true }).click();
+  // The request hangs: it fails once the send's time without reply is up.
+  await expect(
+    page.getByText('Erro ao realizar a inclusão, cheque o preenchimento dos campos.'),
+  ).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByText('Enviando inclusão...')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('codigo-input')).toHaveValue(AZEITE.codigo);
+  expect(storedDates(db, AZEITE.codigo)).toEqual([]);
+
+  // Saving again sends a new request, which goes through.
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText(SENT.trim())).toBeVisible();
+  expect(storedDates(db, AZEITE.codigo)).toEqual(azeiteStored);
+});

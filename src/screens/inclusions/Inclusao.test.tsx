@@ -498,3 +498,54 @@ describe('the section stack', () => {
     expect(screen.getByTestId('codigo-input').props.value).toBe('7891000000205');
   });
 });
+
+describe('the scanners and the events', () => {
+  async function scan(data: string) {
+    await wait(0);
+    fireEvent(screen.getByTestId('scanner-camera'), 'barcodeScanned', { type: 'ean13', data });
+  }
+
+  it('a scan in free mode fills the code and looks the product up', async () => {
+    const app = setup();
+    openFree(app);
+    fireEvent.press(screen.getByTestId('codigo-scan'));
+    expect(app.events).toContain('Botão leitor de código de barras');
+    await scan('07891000000199');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    expect(screen.getByTestId('codigo-input').props.value).toBe('7891000000199');
+    expect(screen.getByTestId('descricao').props.value).toBe('Biscoito Maizena 200g');
+  });
+
+  it('the confirmation scanner checks the code read against the linked codes', async () => {
+    const app = setup();
+    openForTask(app);
+    fireEvent.press(screen.getByTestId('barcode-confirm-scan'));
+    await scan('123');
+    expect(screen.queryByTestId('scanner-camera')).toBeNull();
+    expect(linesShown()).toEqual([NOT_SUPPORTED, MISMATCH]);
+    expect(screen.getByTestId('barcode-confirm-input').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('barcode-confirm-scan'));
+    await scan('17891000000066');
+    expect(linesShown()).toEqual([]);
+    expect(screen.getByTestId('barcode-confirm-input').props.value).toBe('17891000000066');
+  });
+
+  it('the steppers and "Adicionar validade" log their events', () => {
+    const app = setup();
+    openFree(app);
+    fireEvent.press(screen.getByTestId('main-plus'));
+    fireEvent.press(screen.getByTestId('main-plus'));
+    fireEvent.press(screen.getByTestId('main-minus'));
+    expect(screen.getByTestId('main-input').props.value).toBe('1');
+    fireEvent.press(screen.getByText('Adicionar validade'));
+    fireEvent.press(screen.getByTestId('added-0-minus'));
+    expect(screen.getByTestId('added-0-input').props.value).toBe('0');
+    expect(app.events).toEqual([
+      'Botão quantidade + da inclusão',
+      'Botão quantidade + da inclusão',
+      'Botão quantidade - da inclusão',
+      'Botão adicionar validade da inclusão',
+      'Botão quantidade - da inclusão',
+    ]);
+  });
+});
