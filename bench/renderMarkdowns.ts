@@ -94,6 +94,9 @@ export async function benchMarkdowns(browser: Browser): Promise<void> {
     await page.getByText('Entrar', { exact: true }).click();
     await page.getByText('Área de Vendas', { exact: true }).waitFor();
     await page.getByRole('button', { name: /Show navigation menu/ }).click();
+    await page.getByText('Menu ', { exact: true }).waitFor();
+    // Let the drawer finish sliding in before pressing one of its sections.
+    await page.waitForTimeout(400);
     await page.getByRole('button', { name: /^\W*Rebaixas$/ }).click();
     await page.getByTestId(`row-${CATEGORIES[0].name}`).waitFor();
     await page.waitForTimeout(500);
