@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium';
+import { renderInclusions } from './renderInclusions';
 import { benchMarkdowns } from './renderMarkdowns';
 import { fmt, median } from './stats';
 
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
     await browser.close();
     server.kill('SIGTERM');
   }
+  await renderInclusions();
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,7 @@ import { useAuth } from '../../core/AuthProvider';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { EmptyState } from '../../components/EmptyState';
 import { useTasksNavigation } from './navigation';
-import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 
 interface Category {
   name: string;

@@ -10,7 +10,7 @@ import { settings } from '../../core/settings';
 import type { TipoTarefa } from '../../core/types';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { useTasksNavigation } from './navigation';
-import { PlusButton } from './PlusButton';
+import { PlusButton } from '../../components/PlusButton';
 import { useMountedRef } from '../../components/useMountedRef';
 
 const ALERT_MS = 3500;

@@ -13,7 +13,7 @@ import type { Barcode, TaskEntry } from '../../core/types';
 import { CountBadge } from '../../components/CountBadge';
 import { EmptyState } from '../../components/EmptyState';
 import { useTasksNavigation } from './navigation';
-import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { sortedSections, type Section } from './sections';
 
 const RED = '#ef6969';
