@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
 import { useAuth } from '../../core/AuthProvider';
-import { ChoiceRow } from './ChoiceRow';
-import { EmptyState } from './EmptyState';
+import { ChoiceRow } from '../../components/ChoiceRow';
+import { EmptyState } from '../../components/EmptyState';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
 import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';

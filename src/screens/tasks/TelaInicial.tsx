@@ -8,7 +8,7 @@ import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import { settings } from '../../core/settings';
 import type { TipoTarefa } from '../../core/types';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceRow } from '../../components/ChoiceRow';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
 import { PlusButton } from '../../components/PlusButton';
