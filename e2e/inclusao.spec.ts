@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
-import { acceptSync, openMenu, screenshot, scrollToText, signIn } from './steps';
+import {
+  acceptSync,
+  isoDay,
+  openInclusions,
+  openMenu,
+  screenshot,
+  scrollToText,
+  signIn,
+} from './steps';
 
 // New inclusions as a worker records them, free and for a task, against the local server and
 // its database.
-
-/** A day counted from today, as the picker writes it. */
-function day(offset: number): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 const shown = (iso: string) => iso.split('-').reverse().join('/');
 
@@ -74,17 +74,17 @@ async function fillAzeite(page: Page) {
   await typeCode(page, AZEITE.codigo);
   await expect(page.getByTestId('descricao')).toHaveValue(AZEITE.descricao);
   await expect(page.getByTestId('troca')).toHaveValue('Não aceita troca');
-  await pickDate(page, 'main-date', day(100));
+  await pickDate(page, 'main-date', isoDay(100));
   await page.getByTestId('main-input').fill('3');
-  await addRow(page, 0, day(130), '2');
+  await addRow(page, 0, isoDay(130), '2');
 }
 
 const azeiteBody = {
   codigo_de_barras: AZEITE.codigo,
   descricao: AZEITE.descricao,
   validadesAdicionais: [
-    { quantidade: 2, validade: day(130), tipo_tarefa_id: 3 },
-    { quantidade: 3, validade: day(100), tipo_tarefa_id: 3 },
+    { quantidade: 2, validade: isoDay(130), tipo_tarefa_id: 3 },
+    { quantidade: 3, validade: isoDay(100), tipo_tarefa_id: 3 },
   ],
   usuario: 'maria',
   tipo_alerta: 3,
@@ -93,8 +93,8 @@ const azeiteBody = {
 };
 
 const azeiteStored = [
-  { data_validade: day(100), quantidade: 3, tipo_tarefa_id: 3 },
-  { data_validade: day(130), quantidade: 2, tipo_tarefa_id: 3 },
+  { data_validade: isoDay(100), quantidade: 3, tipo_tarefa_id: 3 },
+  { data_validade: isoDay(130), quantidade: 2, tipo_tarefa_id: 3 },
 ];
 
 /** The inclusions list shows the product with its number of dates. */
@@ -151,7 +151,7 @@ test('a barcode the catalogue lacks is saved with "Descrição não encontrada"'
   await expect(page.getByTestId('descricao')).toHaveValue('Descrição não encontrada');
   await expect(page.getByText('Sem Imagem', { exact: true })).toBeVisible();
   await expect(page.getByTestId('troca')).toHaveCount(0);
-  await pickDate(page, 'main-date', day(60));
+  await pickDate(page, 'main-date', isoDay(60));
   await screenshot(page, 'inclusao-not-found');
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText(SENT.trim())).toBeVisible();
@@ -163,11 +163,11 @@ test('a barcode the catalogue lacks is saved with "Descrição não encontrada"'
     sku: '',
   });
   expect(storedDates(db, codigo)).toEqual([
-    { data_validade: day(60), quantidade: 0, tipo_tarefa_id: 3 },
+    { data_validade: isoDay(60), quantidade: 0, tipo_tarefa_id: 3 },
   ]);
   // With one date, the list shows the date itself.
   const row = await scrollToText(page, 'Descrição não encontrada');
-  await expect(row.locator('..')).toContainText(shown(day(60)));
+  await expect(row.locator('..')).toContainText(shown(isoDay(60)));
 });
 
 test('offline, the inclusion shows in the list and reaches the server from the side menu', async ({
@@ -215,18 +215,18 @@ async function openUndatedTask(page: Page) {
 
 async function fillTaskForm(page: Page) {
   await page.getByTestId('barcode-confirm-input').fill(CHA.codigo);
-  await pickDate(page, 'main-date', day(40));
+  await pickDate(page, 'main-date', isoDay(40));
   await page.getByTestId('main-input').fill('6');
 }
 
 const chaBody = (tipo: number) => ({
   codigo_de_barras: Number(CHA.codigo),
   descricao: CHA.descricao,
-  validadesAdicionais: [{ quantidade: 6, validade: day(40), tipo_tarefa_id: tipo }],
+  validadesAdicionais: [{ quantidade: 6, validade: isoDay(40), tipo_tarefa_id: tipo }],
   usuario: 'maria',
   tipo_alerta: tipo,
   sku: 900000 + Number(CHA.codigo.slice(8, 12)),
-  data_tarefa: day(0),
+  data_tarefa: isoDay(0),
 });
 
 test('an inclusion for a task is sent, closes the task and returns to the task list', async ({
@@ -250,7 +250,7 @@ test('an inclusion for a task is sent, closes the task and returns to the task l
   expect(sent.map((r) => r.body)).toEqual([chaBody(4)]);
   expect(openTasksOf(db, CHA.codigo)).toBe(0);
   expect(storedDates(db, CHA.codigo)).toEqual([
-    { data_validade: day(40), quantidade: 6, tipo_tarefa_id: 4 },
+    { data_validade: isoDay(40), quantidade: 6, tipo_tarefa_id: 4 },
   ]);
 
   // The inclusion section, visited later, holds an empty free form.
@@ -325,8 +325,7 @@ test('"Cancelar" and "Continuar" leave the list as it was', async ({
   serverRequests,
 }) => {
   await signIn(page, login);
-  await openMenu(page);
-  await page.getByRole('button', { name: /^\W*Inclusão de Produtos$/ }).click();
+  await openInclusions(page);
   await expect(visible(page, 'plus-button')).toBeVisible();
   const before = await firstRows(page);
 
