@@ -1,4 +1,4 @@
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium';
+import { chromiumLaunch } from './chromium';
 import { expect, test } from './fixtures';
 import { openMultiDate, signIn } from './steps';
 
@@ -6,14 +6,10 @@ import { openMultiDate, signIn } from './steps';
 // window while it looks for a code, and "Cancelar Scan" gives the form back.
 test.use({
   permissions: ['camera'],
-  launchOptions: {
-    executablePath: CHROMIUM_PATH,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: chromiumLaunch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]),
 });
 
 test('the scanner covers the form and its header until "Cancelar Scan"', async ({
