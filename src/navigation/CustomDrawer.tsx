@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DrawerItem,
   DrawerItemList,
@@ -11,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loading } from '../components/Loading';
 import { MsgStatus } from '../components/MsgStatus';
+import { PictureIcon } from '../components/PictureIcon';
 import { SimpleWarning } from '../components/SimpleWarning';
 import { useAppStore, useAuth } from '../core/AuthProvider';
 import { sameValue } from '../core/sameValue';
@@ -18,6 +18,8 @@ import { settings, supportChatUrl } from '../core/settings';
 import { openLink } from './openLink';
 
 const OUTCOME_MS = 2000;
+const syncAlertPicture = require('../assets/img/sync-alert.png');
+const whatsappPicture = require('../assets/img/whatsapp.png');
 
 /** The side menu: sections, synchronisation, support, version status and sign-out. */
 export default function CustomDrawer(props: DrawerContentComponentProps) {
@@ -97,7 +99,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
             labelStyle={styles.syncLabel}
             inactiveTintColor="#ef6969"
             icon={({ size }) => (
-              <MaterialCommunityIcons name="sync-alert" size={size} color="#ef6969" />
+              <PictureIcon source={syncAlertPicture} size={size} color="#ef6969" />
             )}
             onPress={() => setSyncDialog(true)}
             style={styles.item}
@@ -107,9 +109,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           label="Suporte"
           labelStyle={styles.itemLabel}
           inactiveTintColor="#000000"
-          icon={({ size }) => (
-            <MaterialCommunityIcons name="whatsapp" size={size} color="#000000" />
-          )}
+          icon={({ size }) => <PictureIcon source={whatsappPicture} size={size} color="#000000" />}
           onPress={openSupport}
           style={styles.item}
         />
