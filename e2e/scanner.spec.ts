@@ -34,3 +34,21 @@ test('the scanner covers the form and its header until "Cancelar Scan"', async (
   await expect(cancel).toHaveCount(0);
   await expect(page.getByText('Confirme o código')).toBeVisible();
 });
+
+test("the scanner's barcode reader is fetched from the app's own server", async ({
+  page,
+  login,
+}) => {
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname !== '127.0.0.1') elsewhere.push(request.url());
+  });
+  await signIn(page, login);
+  await openMultiDate(page);
+  const reader = page.waitForResponse((reply) => reply.url().endsWith('/zxing_reader.wasm'));
+  await page.getByTestId('barcode-confirm-scan').click();
+  const reply = await reader;
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toContain('application/wasm');
+  expect(elsewhere).toEqual([]);
+});
