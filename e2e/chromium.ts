@@ -66,6 +66,12 @@ function writeFontsConf(dir: string): string {
 }
 
 function npmChromium(): ChromiumLaunch {
+  if (process.arch !== 'x64' || process.platform !== 'linux') {
+    throw new Error(
+      '[chromium] no system Chromium, and @sparticuz/chromium runs on x64 Linux only: ' +
+        'install Chromium or set E2E_CHROMIUM to its path',
+    );
+  }
   const pkgDir = path.dirname(path.dirname(require.resolve('@sparticuz/chromium')));
   const { version } = JSON.parse(fs.readFileSync(path.join(pkgDir, 'package.json'), 'utf8')) as {
     version: string;
@@ -76,7 +82,7 @@ function npmChromium(): ChromiumLaunch {
   if (!fs.existsSync(path.join(dir, 'chromium'))) {
     fs.mkdirSync(cache, { recursive: true });
     for (const old of fs.readdirSync(cache)) {
-      if (old.startsWith('chromium-') && old !== path.basename(dir)) {
+      if (/^chromium-[\d.]+$/.test(old) && old !== path.basename(dir)) {
         fs.rmSync(path.join(cache, old), { recursive: true, force: true });
       }
     }
