@@ -175,14 +175,14 @@ async function main(): Promise<void> {
     const allBytes = allScripts(dir).reduce((sum, file) => sum + gzipSize(file), 0);
     start.set(target.name, firstBytes);
     console.log(
-      `${target.name}: first screen ${kb(firstBytes)} KB gzipped in ${first.length} file(s), ` +
-        `every script ${kb(allBytes)} KB gzipped`,
+      `${target.name}: first screen ${kb(firstBytes)} kB gzipped in ${first.length} file(s), ` +
+        `every script ${kb(allBytes)} kB gzipped`,
     );
     if (target.name === 'app') {
       for (const file of first) {
         const parts = bundleParts(file, `${file}.map`).slice(0, 10);
         console.log(`  largest parts of ${path.basename(file)} (minified bytes):`);
-        for (const [name, bytes] of parts) console.log(`    ${kb(bytes).padStart(7)} KB  ${name}`);
+        for (const [name, bytes] of parts) console.log(`    ${kb(bytes).padStart(7)} kB  ${name}`);
       }
     }
   }
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   try {
     console.log(
       `[bench:bundle] ${RUNS} loads each, CPU ${CPU_SLOWDOWN}x slower, ` +
-        `${NETWORK.latency} ms round trips, ${kb(NETWORK.downloadThroughput)} KB/s down`,
+        `${NETWORK.latency} ms round trips, ${kb(NETWORK.downloadThroughput)} kB/s down`,
     );
     for (let run = 0; run < RUNS; run++) {
       for (const [i, target] of TARGETS.entries()) {
