@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import AuthRoutes from './AuthRoutes';
@@ -21,7 +20,7 @@ export default function Routes() {
   }, []);
   if (!loggedIn) return <AuthRoutes />;
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#131313' }} />}>
+    <Suspense fallback={null}>
       <AppRoutes />
     </Suspense>
   );
