@@ -1,6 +1,7 @@
 // Draws the side menu's two Material Design glyphs ("sync-alert", "whatsapp") as PNG files in
-// src/assets/img, black on transparent (the app tints them). The whole icon set would add its
-// glyph map and a 1.3 MB font to the app for these two. Run: node --import tsx scripts/make-icons.mjs
+// src/assets/img, black on transparent (the app tints them), and writes them as data URIs for
+// the web (src/components/menuIcons.web.ts). The whole icon set would add its glyph map and a
+// 1.3 MB font to the app for these two. Run: node --import tsx scripts/make-icons.mjs
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,7 +28,11 @@ try {
   await page.setContent(
     `<style>@font-face { font-family: mdi; src: url(data:font/ttf;base64,${font}); }</style>`,
   );
-  for (const name of ['sync-alert', 'whatsapp']) {
+  const web = [];
+  for (const [name, exported] of [
+    ['sync-alert', 'syncAlertPicture'],
+    ['whatsapp', 'whatsappPicture'],
+  ]) {
     const code = glyphs[name];
     if (typeof code !== 'number') throw new Error(`[make-icons] no glyph ${name}`);
     const png = await page.evaluate(
@@ -49,7 +54,19 @@ try {
     const file = join(root, 'src', 'assets', 'img', `${name}.png`);
     writeFileSync(file, Buffer.from(png, 'base64'));
     console.log(`[make-icons] ${file}`);
+    web.push(
+      `export const ${exported} = {\n  uri: 'data:image/png;base64,${png}',\n` +
+        `  width: ${SIZE},\n  height: ${SIZE},\n};\n`,
+    );
   }
+  const webFile = join(root, 'src', 'components', 'menuIcons.web.ts');
+  writeFileSync(
+    webFile,
+    `// Written by scripts/make-icons.mjs. On the web a picture file is fetched when first drawn,\n` +
+      `// and the sync item first shows while the store is offline: these travel in the code.\n` +
+      web.join('\n'),
+  );
+  console.log(`[make-icons] ${webFile}`);
 } finally {
   await browser.close();
 }

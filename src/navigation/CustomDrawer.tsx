@@ -9,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loading } from '../components/Loading';
+import { syncAlertPicture, whatsappPicture } from '../components/menuIcons';
 import { MsgStatus } from '../components/MsgStatus';
 import { PictureIcon } from '../components/PictureIcon';
 import { SimpleWarning } from '../components/SimpleWarning';
@@ -18,8 +19,6 @@ import { settings, supportChatUrl } from '../core/settings';
 import { openLink } from './openLink';
 
 const OUTCOME_MS = 2000;
-const syncAlertPicture = require('../assets/img/sync-alert.png');
-const whatsappPicture = require('../assets/img/whatsapp.png');
 
 /** The side menu: sections, synchronisation, support, version status and sign-out. */
 export default function CustomDrawer(props: DrawerContentComponentProps) {
