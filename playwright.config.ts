@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './e2e/chromium';
+import { chromiumLaunch } from './e2e/chromium';
 
 // Browser tests run the web build against the local API server with its test control on. They
 // share that one server, so they run one at a time and each starts from a reset (e2e/fixtures.ts).
@@ -33,10 +33,7 @@ export default defineConfig({
     screenshot: 'off',
     trace: 'off',
     video: 'off',
-    launchOptions: {
-      executablePath: CHROMIUM_PATH,
-      args: CHROMIUM_ARGS,
-    },
+    launchOptions: chromiumLaunch(),
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {

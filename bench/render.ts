@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium';
+import { chromiumLaunch } from '../e2e/chromium';
 import { renderInclusions } from './renderInclusions';
 import { benchMarkdowns } from './renderMarkdowns';
 import { fmt, median } from './stats';
@@ -96,11 +96,7 @@ async function main(): Promise<void> {
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
   try {
     await waitForServer();
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium';
+import { chromiumLaunch } from '../e2e/chromium';
 import { fmt, median } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -98,11 +98,7 @@ export async function renderInclusions(): Promise<void> {
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
   try {
     await waitForServer();
     const times = new Map<number, number[]>(STORES.map((s) => [s.inclusions, []]));

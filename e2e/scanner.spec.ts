@@ -1,4 +1,4 @@
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium';
+import { chromiumLaunch } from './chromium';
 import { expect, test } from './fixtures';
 import { openMultiDate, signIn } from './steps';
 
@@ -6,14 +6,10 @@ import { openMultiDate, signIn } from './steps';
 // window while it looks for a code, and "Cancelar Scan" gives the form back.
 test.use({
   permissions: ['camera'],
-  launchOptions: {
-    executablePath: CHROMIUM_PATH,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: chromiumLaunch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]),
 });
 
 test('the scanner covers the form and its header until "Cancelar Scan"', async ({
@@ -37,4 +33,22 @@ test('the scanner covers the form and its header until "Cancelar Scan"', async (
   await cancel.click();
   await expect(cancel).toHaveCount(0);
   await expect(page.getByText('Confirme o código')).toBeVisible();
+});
+
+test("the scanner's barcode reader is fetched from the app's own server", async ({
+  page,
+  login,
+}) => {
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname !== '127.0.0.1') elsewhere.push(request.url());
+  });
+  await signIn(page, login);
+  await openMultiDate(page);
+  const reader = page.waitForResponse((reply) => reply.url().endsWith('/zxing_reader.wasm'));
+  await page.getByTestId('barcode-confirm-scan').click();
+  const reply = await reader;
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toContain('application/wasm');
+  expect(elsewhere).toEqual([]);
 });

@@ -183,4 +183,37 @@ describe('createApiClient', () => {
     const got = await client().api.post('/zup/12/tarefas-inclusao', {}, { timeoutMs: 100 });
     expect(got).toEqual({ ok: false, problem: { kind: 'timeout', temporary: true } });
   });
+
+  it('sends nothing while the HTTP library cannot load, and loads it with the next request', async () => {
+    let loads = 0;
+    jest.resetModules();
+    jest.doMock('axios', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('the file did not arrive');
+      return jest.requireActual('axios');
+    });
+    const fresh = await import('./apiClient');
+    const logs: unknown[] = [];
+    const api = fresh.createApiClient({
+      baseUrl: base,
+      getToken: () => null,
+      log: (...args) => logs.push(args),
+    });
+    reply = { status: 200, body: '{"versao":"1.0.0"}' };
+    expect(await api.get('/zup/versao')).toEqual({
+      ok: false,
+      problem: { kind: 'cannot-connect', temporary: true },
+    });
+    expect(seen).toHaveLength(0);
+    expect(logs).toEqual([
+      ['ApiClient', 'GET /zup/versao not sent: the HTTP library did not load'],
+    ]);
+    expect(await api.get('/zup/versao')).toEqual({
+      ok: true,
+      status: 200,
+      data: { versao: '1.0.0' },
+    });
+    expect(seen).toHaveLength(1);
+    jest.dontMock('axios');
+  });
 });

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosInstance, create as createAxios } from 'axios';
+import type { AxiosError, AxiosInstance } from 'axios';
 
 import { debugLog as defaultLog, DebugLog } from './log';
 
@@ -95,13 +95,19 @@ function toProblem(error: unknown): ApiProblem {
 
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const log = config.log ?? defaultLog;
-  const http: AxiosInstance = createAxios({
-    baseURL: config.baseUrl ?? undefined,
-    headers: { Accept: 'application/json' },
-    // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
-    transformResponse: [(data) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
+  // The HTTP library is loaded with the first request: on the web it is then a file of its
+  // own, fetched after the first screen is drawn.
+  let http: Promise<AxiosInstance> | null = null;
+  const loadHttp = () =>
+    (http ??= import('axios').then(({ create }) =>
+      create({
+        baseURL: config.baseUrl ?? undefined,
+        headers: { Accept: 'application/json' },
+        // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
+        transformResponse: [(data) => data],
+        validateStatus: (status) => status >= 200 && status < 300,
+      }),
+    ));
 
   function parse(raw: unknown): unknown {
     if (typeof raw !== 'string') return raw;
@@ -130,6 +136,16 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       const token = options?.token ?? config.getToken();
       if (token) headers.authorization = `Bearer ${token}`;
     }
+    let client: AxiosInstance;
+    try {
+      client = await loadHttp();
+    } catch {
+      // Tried again with the next request.
+      http = null;
+      log('ApiClient', `${method.toUpperCase()} ${path} not sent: the HTTP library did not load`);
+      return { ok: false, problem: { kind: 'cannot-connect', temporary: true } };
+    }
+
     if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
     // The time-out aborts the request itself, so a request given up on cannot still reach the
@@ -148,7 +164,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
           }, options.timeoutMs)
         : undefined;
     try {
-      const reply = await http.request({
+      const reply = await client.request({
         method,
         url: path,
         data: body === undefined ? undefined : body,

@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DrawerItem,
   DrawerItemList,
@@ -10,7 +9,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loading } from '../components/Loading';
+import { syncAlertPicture, whatsappPicture } from '../components/menuIcons';
 import { MsgStatus } from '../components/MsgStatus';
+import { PictureIcon } from '../components/PictureIcon';
 import { SimpleWarning } from '../components/SimpleWarning';
 import { useAppStore, useAuth } from '../core/AuthProvider';
 import type { SyncProblem } from '../core/store';
@@ -114,7 +115,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
             labelStyle={styles.syncLabel}
             inactiveTintColor="#ef6969"
             icon={({ size }) => (
-              <MaterialCommunityIcons name="sync-alert" size={size} color="#ef6969" />
+              <PictureIcon source={syncAlertPicture} size={size} color="#ef6969" />
             )}
             onPress={() => setSyncDialog(true)}
             style={styles.item}
@@ -124,9 +125,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           label="Suporte"
           labelStyle={styles.itemLabel}
           inactiveTintColor="#000000"
-          icon={({ size }) => (
-            <MaterialCommunityIcons name="whatsapp" size={size} color="#000000" />
-          )}
+          icon={({ size }) => <PictureIcon source={whatsappPicture} size={size} color="#000000" />}
           onPress={openSupport}
           style={styles.item}
         />

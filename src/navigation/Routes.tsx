@@ -1,9 +1,27 @@
+import { lazy, Suspense, useEffect } from 'react';
+
 import { useAuth } from '../core/AuthProvider';
-import AppRoutes from './AppRoutes';
 import AuthRoutes from './AuthRoutes';
+
+// The signed-in part is most of the app: on the web it is a file of its own, so the login
+// draws before it arrives. It is fetched as soon as the first screen is up.
+let appRoutes: Promise<typeof import('./AppRoutes')> | null = null;
+const loadAppRoutes = () => (appRoutes ??= import('./AppRoutes'));
+const AppRoutes = lazy(loadAppRoutes);
 
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
   const loggedIn = useAuth((s) => s.loggedIn);
-  return loggedIn ? <AppRoutes /> : <AuthRoutes />;
+  useEffect(() => {
+    loadAppRoutes().catch(() => {
+      // Tried again when the app is shown.
+      appRoutes = null;
+    });
+  }, []);
+  if (!loggedIn) return <AuthRoutes />;
+  return (
+    <Suspense fallback={null}>
+      <AppRoutes />
+    </Suspense>
+  );
 }

@@ -1,0 +1,2 @@
+// The web drawer follows the pointer with CSS; the gesture library is not needed there.
+export {};
