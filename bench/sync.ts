@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createApiClient } from '../src/core/apiClient';
 import { createAppStore } from '../src/core/store';
-import { createMemoryKeyValue, GOOD_NETWORK } from '../src/core/testing';
+import { createMemoryKeyValue, createMemoryQueueStorage, GOOD_NETWORK } from '../src/core/testing';
 import type { InclusionBody, UserRecord } from '../src/core/types';
 import { fmt, median } from './stats';
 
@@ -118,6 +118,7 @@ async function viaSync(user: UserRecord, list: InclusionBody[]): Promise<number>
     api,
     getNetworkState: async () => GOOD_NETWORK,
     keyValue: createMemoryKeyValue(),
+    queueStorage: createMemoryQueueStorage(),
     tokens: { get: () => String(user.token), save: async () => {}, clear: async () => {} },
     analytics: { event: () => {} },
     log: () => {},

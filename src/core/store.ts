@@ -14,11 +14,16 @@ import {
   withValidadesProduto,
 } from './lists';
 import type { DebugLog } from './log';
+import { newItemKey } from './itemKey';
 import {
+  changeItem,
+  countAside,
+  holdsAnything,
   countQueued,
   emptyQueues,
   enqueue,
   highestSeq,
+  joinSaved,
   mergeEdicao,
   parseQueues,
   QueueItem,
@@ -26,10 +31,14 @@ import {
   Queues,
   queueStorageKey,
   removeItem,
+  rereadUnreadable,
+  SavedQueues,
   serializeQueues,
   SYNC_ORDER,
   taskQueueOf,
+  UnreadableItem,
 } from './queues';
+import type { QueueStorage } from './queueStorage.types';
 import { applyRestoredQueues } from './restore';
 import { sameValue } from './sameValue';
 import { storePath } from './paths';
@@ -62,6 +71,7 @@ export interface StoreDeps {
   api: ApiClient;
   getNetworkState: () => Promise<NetworkState>;
   keyValue: KeyValueStore;
+  queueStorage: QueueStorage;
   tokens: TokenStore;
   analytics: Analytics;
   log: DebugLog;
@@ -85,6 +95,10 @@ export interface AppState {
   tipoAlertaInclusao: number;
   /** Not for screens: read the count through `checkStorage`. */
   queues: Queues;
+  /** Saved items that could not be read, kept until the worker decides on them. */
+  unreadable: UnreadableItem[];
+  /** The last attempt to save the queues on the device failed. */
+  queueSaveFailed: boolean;
   startSync: boolean;
   syncResult: boolean | null;
   appVersion: string;
@@ -105,7 +119,8 @@ export interface AppState {
   changeAlertaInclusao(tipo: number): void;
   getCategorias(): Grouping<number> | null;
   getTarefasCategoria(): Grouping<TaskEntry[]> | null;
-  deleteTarefa(barcode: Barcode, onlyUndated: boolean): void;
+  /** With `entry`, removes that very entry (the one the worker verified). */
+  deleteTarefa(barcode: Barcode, onlyUndated: boolean, entry?: TaskEntry): void;
   getInclusoesCategoria(): Grouping<InclusionEntry[]>;
   getProduto(barcode: Barcode): InclusionEntry | undefined;
   novoProduto(entry: InclusionEntry): void;
@@ -120,6 +135,14 @@ export interface AppState {
   storeExclusao(body: DeletionBody): void;
   storeRebaixa(answer: MarkdownAnswer): void;
   checkStorage(): number;
+  /** Refused and unreadable changes, which wait for the worker rather than a synchronisation. */
+  countAside(): number;
+  /** A refused item goes back to waiting for the next synchronisation. */
+  retryItem(name: QueueName, id: number): void;
+  discardItem(name: QueueName, id: number): void;
+  /** Reads the item again; false when it still cannot be read. */
+  retryUnreadable(id: string): boolean;
+  discardUnreadable(id: string): void;
   syncAll(): void;
   resetSyncResult(): void;
   amplitudeEvent(name: string): void;
@@ -141,8 +164,23 @@ const TASK_LISTS: Record<TipoTarefa, TaskListName> = {
   Retirada: 'tarefasRetirada',
 };
 
+/** An earlier copy without the items a later copy already holds (a move that was cut short). */
+function withoutCopiesOf(copy: SavedQueues, later: SavedQueues): SavedQueues {
+  const queues = emptyQueues();
+  for (const name of SYNC_ORDER) {
+    const held = new Set(
+      (later.queues[name] as QueueItem<unknown>[]).map((i) => JSON.stringify(i.body)),
+    );
+    (queues[name] as QueueItem<unknown>[]) = (copy.queues[name] as QueueItem<unknown>[]).filter(
+      (i) => !held.has(JSON.stringify(i.body)),
+    );
+  }
+  const texts = new Set(later.unreadable.map((u) => u.text));
+  return { ...copy, queues, unreadable: copy.unreadable.filter((u) => !texts.has(u.text)) };
+}
+
 export function createAppStore(deps: StoreDeps): AppStore {
-  const { api, keyValue, tokens, analytics, log } = deps;
+  const { api, keyValue, queueStorage, tokens, analytics, log } = deps;
   let nextSeq = 1;
   let signInGeneration = 0;
   // One chain for all writes of the queue key, so an erase at sign-out can never be
@@ -168,24 +206,50 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
     // Saved after every change, so that nothing queued is lost if the app dies, and nothing
     // accepted is sent twice. One write at a time; changes meanwhile join the next write.
-    const writeQueues = () => {
+    // Resolves with whether the write holding the latest change was kept.
+    let nextWrite: Promise<boolean> = Promise.resolve(true);
+    const writeQueues = (): Promise<boolean> => {
       const key = userKey();
-      if (!key || writeScheduled) return;
+      if (!key) return Promise.resolve(false);
+      if (writeScheduled) return nextWrite;
       writeScheduled = true;
-      queueWrites = queueWrites.then(async () => {
+      nextWrite = queueWrites.then(async () => {
         writeScheduled = false;
-        await keyValue.set(key, serializeQueues(get().queues));
+        const { queues, unreadable } = get();
+        const kept = await queueStorage.write(key, serializeQueues(queues, unreadable));
+        if (!kept) log('Queues', 'queued changes could not be saved on the device');
+        if (get().queueSaveFailed === kept) set({ queueSaveFailed: !kept });
+        return kept;
       });
+      queueWrites = nextWrite.then(() => undefined);
+      return nextWrite;
     };
 
     const changeQueues = (change: (queues: Queues) => Queues) => {
       set({ queues: change(get().queues) });
-      writeQueues();
+      void writeQueues();
     };
 
     const newItem = <T>(body: T): QueueItem<T> => {
       const seq = nextSeq++;
-      return { id: seq, seq, body };
+      return { id: seq, seq, key: newItemKey(), body };
+    };
+
+    // Queues saved by an earlier version went to the key-value store, with an unreadable
+    // copy set aside under `:ilegivel`; both are read again and moved to the queue store.
+    const readSaved = async (key: string) => {
+      const [current, old, oldAside] = await Promise.all([
+        queueStorage.read(key),
+        keyValue.get(key),
+        keyValue.get(`${key}:ilegivel`),
+      ]);
+      const fresh = parseQueues(current);
+      const earlier = [parseQueues(oldAside), parseQueues(old)].filter(
+        (c): c is SavedQueues => c !== null,
+      );
+      if (earlier.length === 0) return { saved: fresh, moved: false };
+      const copies = fresh ? [...earlier.map((c) => withoutCopiesOf(c, fresh)), fresh] : earlier;
+      return { saved: joinSaved(copies), moved: true };
     };
 
     const queue = <N extends QueueName>(name: N, body: Queues[N][number]['body']) =>
@@ -208,6 +272,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
       tipoTarefa: '',
       tipoAlertaInclusao: 3,
       queues: emptyQueues(),
+      unreadable: [],
+      queueSaveFailed: false,
       startSync: false,
       syncResult: null,
       appVersion: deps.appVersion,
@@ -217,24 +283,22 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const generation = ++signInGeneration;
         const key = queueStorageKey(String(user.nome), user.loja);
         const run = async () => {
-          const [work, savedText] = await Promise.all([
+          const [work, { saved, moved }] = await Promise.all([
             loadStoreWork(api, user, log),
-            keyValue.get(key),
+            readSaved(key),
           ]);
           if (generation !== signInGeneration) return;
           if (!work) {
             set({ wrongLogin: true });
             return;
           }
-          const saved = parseQueues(savedText);
-          if (savedText && !saved) {
-            // Kept aside rather than overwritten by the next change, so it can still be read.
-            log('Queues', 'saved queues could not be read; kept aside');
-            void keyValue.set(`${key}:ilegivel`, savedText);
+          if (saved && saved.unreadable.length > 0) {
+            log('Queues', `${saved.unreadable.length} saved changes could not be read; kept aside`);
           }
-          const queues = saved ?? get().queues;
+          const queues = saved?.queues ?? get().queues;
+          const unreadable = saved?.unreadable ?? get().unreadable;
           nextSeq = Math.max(nextSeq, highestSeq(queues) + 1);
-          const shown = countQueued(queues) > 0 ? applyRestoredQueues(work, queues) : work;
+          const shown = holdsAnything(queues, []) ? applyRestoredQueues(work, queues) : work;
 
           const token = typeof user.token === 'string' ? user.token : '';
           void api
@@ -265,9 +329,15 @@ export function createAppStore(deps: StoreDeps): AppStore {
             tarefasRetirada: shown.tarefasRetirada,
             inclusoes: shown.inclusoes,
             queues,
+            unreadable,
             wrongLogin: false,
             loggedIn: true,
           });
+          if (moved || saved?.changed) {
+            void writeQueues().then((kept) => {
+              if (kept && moved) void keyValue.remove([key, `${key}:ilegivel`]);
+            });
+          }
           analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);
         };
         // Whatever goes wrong, the login screen must hear of it rather than wait for ever.
@@ -279,12 +349,16 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       signOut() {
         analytics.event('Sair', userId());
+        // A sign-in or catalogue still loading belongs to nobody now.
+        signInGeneration++;
         const key = userKey();
-        const erase = keyValue.remove(key ? [...SIGN_IN_KEYS, key] : SIGN_IN_KEYS);
+        const erase = keyValue.remove(
+          key ? [...SIGN_IN_KEYS, key, `${key}:ilegivel`] : SIGN_IN_KEYS,
+        );
         const eraseToken = tokens.clear();
-        // The queue key is erased after any write already under way for it.
-        queueWrites = queueWrites.then(() => (key ? keyValue.remove([key]) : undefined));
-        set({ queues: emptyQueues() });
+        // The queue copy is erased after any write already under way for it.
+        queueWrites = queueWrites.then(() => (key ? queueStorage.remove(key) : undefined));
+        set({ queues: emptyQueues(), unreadable: [], queueSaveFailed: false });
         void Promise.allSettled([erase, eraseToken, queueWrites]).then(() =>
           set({ user: null, loggedIn: false }),
         );
@@ -315,11 +389,11 @@ export function createAppStore(deps: StoreDeps): AppStore {
         return groupBy(chosen, (e) => e.categoria_app_nivel_2);
       },
 
-      deleteTarefa(barcode, onlyUndated) {
+      deleteTarefa(barcode, onlyUndated, entry) {
         const listName = currentListName();
         if (!listName) return;
         const list = get()[listName];
-        const next = withoutTarefa(list, barcode, onlyUndated);
+        const next = withoutTarefa(list, barcode, onlyUndated, entry);
         if (next !== list) set({ [listName]: next } as Partial<AppState>);
       },
 
@@ -349,6 +423,45 @@ export function createAppStore(deps: StoreDeps): AppStore {
       storeRebaixa: (answer) => queue('rebaixasPendentes', answer),
       storeEdicao: (body) => changeQueues((q) => mergeEdicao(q, newItem(body), sending)),
       checkStorage: () => countQueued(get().queues),
+      countAside: () => countAside(get().queues, get().unreadable),
+
+      retryItem: (name, id) =>
+        changeQueues((q) =>
+          changeItem(q, name, id, (item) => {
+            const { refused: _refused, ...waiting } = item;
+            return waiting;
+          }),
+        ),
+      discardItem(name, id) {
+        log('Queues', `${name} item ${id} discarded by the worker`);
+        changeQueues((q) => removeItem(q, name, id));
+      },
+      retryUnreadable(id) {
+        const item = get().unreadable.find((u) => u.id === id);
+        if (!item) return false;
+        const read = rereadUnreadable(item);
+        if (!read) return false;
+        let queues = get().queues;
+        for (const name of SYNC_ORDER) {
+          for (const found of read.queues[name] as QueueItem<unknown>[]) {
+            const seq = nextSeq++;
+            queues = enqueue(queues, name, {
+              ...found,
+              id: seq,
+              seq,
+            } as Queues[typeof name][number]);
+          }
+        }
+        const unreadable = get().unreadable.flatMap((u) => (u.id === id ? read.unreadable : [u]));
+        set({ queues, unreadable });
+        void writeQueues();
+        return true;
+      },
+      discardUnreadable(id) {
+        log('Queues', `unreadable item ${id} discarded by the worker`);
+        set({ unreadable: get().unreadable.filter((u) => u.id !== id) });
+        void writeQueues();
+      },
 
       syncAll() {
         if (get().startSync) return;
