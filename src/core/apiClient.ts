@@ -19,6 +19,12 @@ export type ApiResult<T> =
 export interface RequestOptions {
   /** Milliseconds without a reply after which the request counts as failed. */
   timeoutMs?: number;
+  /**
+   * Milliseconds without any data arriving after which the request is aborted and counts as
+   * timed out; each part of the reply that arrives starts the wait again, so a large answer
+   * on a slow but steady link completes.
+   */
+  idleTimeoutMs?: number;
   /** A token to send instead of the stored one (a request made before sign-in stores it). */
   token?: string;
 }
@@ -101,6 +107,18 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       const token = options?.token ?? config.getToken();
       if (token) headers.authorization = `Bearer ${token}`;
     }
+    const idle = options?.idleTimeoutMs;
+    const controller = idle ? new AbortController() : undefined;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    let idleExpired = false;
+    const waitForData = () => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => {
+        idleExpired = true;
+        controller?.abort();
+      }, idle);
+    };
+    if (idle) waitForData();
     try {
       const reply = await http.request({
         method,
@@ -109,10 +127,19 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         params,
         headers,
         timeout: options?.timeoutMs ?? 0,
+        signal: controller?.signal,
+        onDownloadProgress: idle ? waitForData : undefined,
       });
       return { ok: true, status: reply.status, data: parse(reply.data) as T };
     } catch (error) {
       const err = error as AxiosError;
+      if (idleExpired) {
+        log('ApiClient', `${method.toUpperCase()} ${path} failed`, {
+          kind: 'timeout',
+          idleMs: idle,
+        });
+        return { ok: false, problem: { kind: 'timeout', temporary: true } };
+      }
       if (err.response) err.response.data = parse(err.response.data);
       const problem = toProblem(err);
       const detail =
@@ -121,6 +148,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
           : { kind: problem.kind };
       log('ApiClient', `${method.toUpperCase()} ${path} failed`, detail);
       return { ok: false, problem };
+    } finally {
+      clearTimeout(idleTimer);
     }
   }
 

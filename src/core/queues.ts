@@ -22,6 +22,8 @@ export interface QueueItem<T> {
   body: T;
   /** Set when the server refused the item for good; it is not sent again until retried. */
   refused?: { status: number; message: string | null };
+  /** Kept aside as unreadable, then queued as it was at the worker's word: sent, not replayed. */
+  asIs?: true;
 }
 
 /** A saved item that could not be read; kept aside, shown on the pending-changes screen. */
@@ -142,7 +144,13 @@ export function mergeEdicao(
   const key = chainKey('edicoesPendentes', item.body);
   const index = list.findIndex((q) => chainKey('edicoesPendentes', q.body) === key);
   const queued = list[index];
-  if (!queued || frozen.has(queued.id) || laterOfSameProduct(queues, key, queued.seq)) {
+  if (
+    !queued ||
+    frozen.has(queued.id) ||
+    // An item the worker had sent as it was read may lack the dates to fold into.
+    !Array.isArray(queued.body.validadesAdicionais) ||
+    laterOfSameProduct(queues, key, queued.seq)
+  ) {
     return enqueue(queues, 'edicoesPendentes', item);
   }
   const added = item.body.validadesAdicionais.map((d) => ({
@@ -247,10 +255,21 @@ const isBarcode = (v: unknown) =>
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-/** A body is usable when it names the product it changes (a markdown answer names its record). */
-function usableBody(name: QueueName, body: unknown): body is Record<string, unknown> {
-  if (!isRecord(body)) return false;
-  return name === 'rebaixasPendentes' || isBarcode(body.codigo_de_barras);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const datesOk = (v: unknown) =>
+  Array.isArray(v) && v.every((d) => isRecord(d) && isText(d.validade));
+
+/**
+ * Whether a body has the shape its queue needs to be replayed over the lists at sign-in. A
+ * body without it is kept aside; the worker may still have it sent as it is.
+ */
+function replayableBody(name: QueueName, body: Record<string, unknown>): boolean {
+  if (name === 'rebaixasPendentes') {
+    return 'sku' in body && isText(body.data_validade) && isText(body.data_sugestao_preco);
+  }
+  if (!isBarcode(body.codigo_de_barras)) return false;
+  if (name === 'exclusoesPendentes') return isText(body.data_validade);
+  return datesOk(body.validadesAdicionais);
 }
 
 function readRefused(v: unknown): QueueItem<unknown>['refused'] {
@@ -265,10 +284,13 @@ interface Draft {
   key: string | null;
   body: Record<string, unknown>;
   refused: QueueItem<unknown>['refused'];
+  asIs: boolean;
 }
 
-function readDraft(name: QueueName, value: unknown): Draft | null {
-  if (!isRecord(value) || !usableBody(name, value.body)) return null;
+function readDraft(name: QueueName, value: unknown, strict = true): Draft | null {
+  if (!isRecord(value) || !isRecord(value.body)) return null;
+  const asIs = !strict || value.asIs === true;
+  if (!asIs && !replayableBody(name, value.body)) return null;
   return {
     name,
     id: isCount(value.id) ? value.id : null,
@@ -276,6 +298,7 @@ function readDraft(name: QueueName, value: unknown): Draft | null {
     key: typeof value.key === 'string' && value.key !== '' ? value.key : null,
     body: value.body,
     refused: readRefused(value.refused),
+    asIs,
   };
 }
 
@@ -360,12 +383,18 @@ function numberDrafts(drafts: Draft[]): { queues: Queues; changed: boolean } {
     }
     const item: QueueItem<unknown> = { id, seq, key, body: d.body };
     if (d.refused) item.refused = d.refused;
+    if (d.asIs) item.asIs = true;
     (queues[d.name] as QueueItem<unknown>[]).push(item);
   }
   return { queues, changed };
 }
 
-/** Reads one unreadable item again; what it holds now readable comes back as a saved copy. */
+/**
+ * Reads one unreadable item again, for the worker who asked to try it again. A whole saved
+ * copy is read item by item once more; an item of a known queue whose body is an object is
+ * taken as it is, to be sent, and the server has the last word on it. Null: nothing in it
+ * can be sent.
+ */
 export function rereadUnreadable(item: UnreadableItem): SavedQueues | null {
   if (item.queue === null) {
     const whole = parseQueues(item.text);
@@ -383,7 +412,7 @@ export function rereadUnreadable(item: UnreadableItem): SavedQueues | null {
     return null;
   }
   const values = Array.isArray(value) ? value : [value];
-  const drafts = values.map((v) => readDraft(item.queue as QueueName, v));
+  const drafts = values.map((v) => readDraft(item.queue as QueueName, v, false));
   if (drafts.length === 0 || drafts.some((d) => d === null)) return null;
   const { queues } = numberDrafts(drafts as Draft[]);
   return { queues, unreadable: [], changed: true };

@@ -45,6 +45,8 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   const rebaixas = new MarkdownIndex(work.rebaixas);
 
   for (const { name, item } of items) {
+    // Its body has not the shape the lists need; only the server can judge it.
+    if (item.asIs) continue;
     const taskList = TASK_LIST_OF[name];
     if (taskList) replayTaskResult(tasks[taskList], inclusoes, item.body as TaskResultBody);
     else if (name === 'inclusoesPendentes')

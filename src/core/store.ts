@@ -42,7 +42,7 @@ import type { QueueStorage } from './queueStorage.types';
 import { applyRestoredQueues } from './restore';
 import { sameValue } from './sameValue';
 import { storePath } from './paths';
-import { loadStoreWork, onlyRecords, SIGN_IN_TIMEOUT_MS } from './signIn';
+import { loadStoreWork, onlyRecords, SIGN_IN_IDLE_MS } from './signIn';
 import { sendQueues, SYNC_TIMEOUT_MS } from './sync';
 import type {
   Barcode,
@@ -304,7 +304,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           void api
             .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, {
               token,
-              timeoutMs: SIGN_IN_TIMEOUT_MS,
+              idleTimeoutMs: SIGN_IN_IDLE_MS,
             })
             .then((reply) => {
               // A catalogue that arrives after another sign-in belongs to nobody now.
