@@ -25,6 +25,8 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const store = useAppStore();
   const pending = useAuth((s) => s.checkStorage());
+  const heldBack = useAuth((s) => s.countAside());
+  const saveFailed = useAuth((s) => s.queueSaveFailed);
   const startSync = useAuth((s) => s.startSync);
   const syncResult = useAuth((s) => s.syncResult);
   const appVersion = useAuth((s) => s.appVersion);
@@ -52,7 +54,9 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   };
 
   const handleSignOut = () => {
-    if (store.getState().checkStorage() >= 1) {
+    // Refused and unreadable changes would be dropped as well: the worker is warned of them too.
+    const s = store.getState();
+    if (s.checkStorage() >= 1 || s.countAside() >= 1) {
       setSignOutWarning(true);
     } else {
       signOut();
@@ -102,6 +106,26 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
             onPress={() => setSyncDialog(true)}
             style={styles.item}
           />
+        ) : null}
+        <DrawerItem
+          testID="drawer-pending"
+          label={
+            heldBack >= 1
+              ? `Alterações pendentes - ${heldBack} com problema`
+              : 'Alterações pendentes'
+          }
+          labelStyle={heldBack >= 1 ? styles.heldLabel : styles.itemLabel}
+          inactiveTintColor={heldBack >= 1 ? '#b03a2e' : '#000000'}
+          icon={({ size }) => (
+            <Feather name="list" size={size} color={heldBack >= 1 ? '#b03a2e' : '#000000'} />
+          )}
+          onPress={() => navigation.navigate('Pendentes')}
+          style={styles.item}
+        />
+        {saveFailed ? (
+          <Text style={styles.saveFailed} accessibilityRole="alert">
+            Não foi possível guardar as alterações no aparelho. Sincronize antes de fechar o app.
+          </Text>
         ) : null}
         <DrawerItem
           label="Suporte"
@@ -216,6 +240,15 @@ const styles = StyleSheet.create({
   item: { borderRadius: 6, marginVertical: 3 },
   itemLabel: { fontSize: 16 },
   syncLabel: { fontSize: 16, fontWeight: 'bold', color: '#ef6969' },
+  heldLabel: { fontSize: 16, fontWeight: 'bold', color: '#b03a2e' },
+  saveFailed: {
+    color: '#ffffff',
+    backgroundColor: '#b03a2e',
+    fontWeight: 'bold',
+    padding: 10,
+    borderRadius: 6,
+    marginVertical: 6,
+  },
   version: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   upToDate: { color: '#56bb8f', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
   outdated: {
