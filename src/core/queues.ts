@@ -1,4 +1,4 @@
-import { newItemKey } from './itemKey';
+import { newIdempotencyKey } from './idempotencyKey';
 import { storePath } from './paths';
 import { valueKey } from './sameValue';
 import type {
@@ -120,6 +120,17 @@ export function holdsAnything(queues: Queues, unreadable: readonly UnreadableIte
   return unreadable.length > 0 || SYNC_ORDER.some((name) => queues[name].length > 0);
 }
 
+export function markRefused(
+  queues: Queues,
+  name: QueueName,
+  id: number,
+  refused: { status: number; message: string | null },
+): Queues {
+  const list = queues[name] as QueueItem<unknown>[];
+  if (!list.some((q) => q.id === id)) return queues;
+  return { ...queues, [name]: list.map((q) => (q.id === id ? { ...q, refused } : q)) };
+}
+
 export function enqueue<N extends QueueName>(
   queues: Queues,
   name: N,
@@ -133,7 +144,8 @@ export function enqueue<N extends QueueName>(
  * to `quantidade` and `validade`, are appended; the queued update keeps its fields and place.
  * It is not folded into an update that a synchronisation is sending (`frozen`: its reply would
  * remove the folded dates with it), nor into one that a later change of the same product
- * follows (the fold would move the new dates before that change): it is queued on its own.
+ * follows (the fold would move the new dates before that change), nor into a refused one: it is
+ * queued on its own.
  */
 export function mergeEdicao(
   queues: Queues,
@@ -146,6 +158,7 @@ export function mergeEdicao(
   const queued = list[index];
   if (
     !queued ||
+    queued.refused ||
     frozen.has(queued.id) ||
     // An item the worker had sent as it was read may lack the dates to fold into.
     !Array.isArray(queued.body.validadesAdicionais) ||
@@ -157,8 +170,11 @@ export function mergeEdicao(
     quantidade: d.quantidade,
     validade: d.validade,
   }));
+  // A changed body is a new request: an earlier attempt under the old key may have been
+  // applied, and a server would answer the folded one with that attempt's reply.
   const merged: QueueItem<InclusionUpdateBody> = {
     ...queued,
+    key: item.key,
     body: { ...queued.body, validadesAdicionais: [...queued.body.validadesAdicionais, ...added] },
   };
   return { ...queues, edicoesPendentes: list.map((q, i) => (i === index ? merged : q)) };
@@ -244,7 +260,7 @@ export function isQueueName(name: unknown): name is QueueName {
 }
 
 export function newUnreadableId(): string {
-  return `ilegivel-${newItemKey()}`;
+  return `ilegivel-${newIdempotencyKey()}`;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -378,7 +394,7 @@ function numberDrafts(drafts: Draft[]): { queues: Queues; changed: boolean } {
     const seq = d.seq ?? id;
     let key = d.key;
     if (key === null) {
-      key = newItemKey();
+      key = newIdempotencyKey();
       changed = true;
     }
     const item: QueueItem<unknown> = { id, seq, key, body: d.body };

@@ -1,9 +1,10 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { Analytics } from './analytics';
-import type { ApiClient } from './apiClient';
+import { ApiClient, failureClass, problemMessage, problemStatus } from './apiClient';
 import { judgeConnection, NetworkState } from './connection';
 import { countBy, groupBy } from './grouping';
+import { newIdempotencyKey } from './idempotencyKey';
 import type { KeyValueStore } from './keyValue';
 import {
   countApplied,
@@ -14,7 +15,6 @@ import {
   withValidadesProduto,
 } from './lists';
 import type { DebugLog } from './log';
-import { newItemKey } from './itemKey';
 import {
   changeItem,
   countAside,
@@ -24,10 +24,12 @@ import {
   enqueue,
   highestSeq,
   joinSaved,
+  markRefused,
   mergeEdicao,
   parseQueues,
   QueueItem,
   QueueName,
+  queueRequest,
   Queues,
   queueStorageKey,
   removeItem,
@@ -43,7 +45,7 @@ import { applyRestoredQueues } from './restore';
 import { sameValue } from './sameValue';
 import { storePath } from './paths';
 import { loadStoreWork, onlyRecords, SIGN_IN_IDLE_MS } from './signIn';
-import { sendQueues, SYNC_TIMEOUT_MS } from './sync';
+import { sendQueues, SYNC_TIMEOUT_MS, UnsettledAttempts } from './sync';
 import type {
   Barcode,
   DeletionBody,
@@ -79,6 +81,20 @@ export interface StoreDeps {
   syncTimeoutMs?: number;
 }
 
+/** Why the last synchronisation failed, for the side menu's outcome. */
+export type SyncProblem = 'network' | 'refused' | 'session';
+
+/** What became of a change a screen sent at once. */
+export type SendOutcome =
+  | { ok: true }
+  | { ok: false; failure: 'temporary' }
+  | { ok: false; failure: 'refused'; status: number; message: string | null }
+  /** The token was refused: the change was queued and the session ends. */
+  | { ok: false; failure: 'session' };
+
+/** A send from a screen fails after this long without a reply, and the form stays filled. */
+export const SEND_TIMEOUT_MS = 30_000;
+
 export interface AppState {
   user: UserRecord | null;
   wrongLogin: boolean;
@@ -101,6 +117,12 @@ export interface AppState {
   queueSaveFailed: boolean;
   startSync: boolean;
   syncResult: boolean | null;
+  /** With `syncResult` false: what was to blame. */
+  syncProblem: SyncProblem | null;
+  /** While a synchronisation sends: items accepted so far of those it sends. */
+  syncProgress: { sent: number; total: number } | null;
+  /** The server refused the token; the login tells the worker. Cleared by the next sign-in. */
+  sessionExpired: boolean;
   appVersion: string;
   realVersion: string;
 
@@ -145,6 +167,16 @@ export interface AppState {
   discardUnreadable(id: string): void;
   syncAll(): void;
   resetSyncResult(): void;
+  /**
+   * Sends a change now, as the synchronisation would send it from `name`. On a refused token
+   * the change is queued there instead, so it is kept, and the session ends.
+   */
+  enviaAlteracao<N extends QueueName>(
+    name: N,
+    body: Queues[N][number]['body'],
+  ): Promise<SendOutcome>;
+  /** Ends the session without dropping the queues (the token was refused). */
+  expireSession(): void;
   amplitudeEvent(name: string): void;
   /** Whether the connection is good enough to send now. */
   isConnectionGood(): Promise<boolean>;
@@ -189,6 +221,13 @@ export function createAppStore(deps: StoreDeps): AppStore {
   let writeScheduled = false;
   // Items a synchronisation is sending: a later update must not be folded into them.
   let sending: ReadonlySet<number> = new Set();
+  const unsettled: UnsettledAttempts = new Map();
+  // Sends under way (a synchronisation or a screen's): a refused token ends the session only
+  // once they have settled, so that every accepted item has left the saved queue first.
+  let busy = 0;
+  let expirePending = false;
+  // The queues of a session that expired, should their saved copy be unreadable at sign-in.
+  let expired: { key: string; queues: Queues; unreadable: UnreadableItem[] } | null = null;
 
   return createStore<AppState>()((set, get) => {
     const currentListName = (): TaskListName | null =>
@@ -232,7 +271,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
     const newItem = <T>(body: T): QueueItem<T> => {
       const seq = nextSeq++;
-      return { id: seq, seq, key: newItemKey(), body };
+      return { id: seq, seq, key: newIdempotencyKey(), body };
     };
 
     // Queues saved by an earlier version went to the key-value store, with an unreadable
@@ -252,8 +291,42 @@ export function createAppStore(deps: StoreDeps): AppStore {
       return { saved: joinSaved(copies), moved: true };
     };
 
+    const addItem = <N extends QueueName>(name: N, item: Queues[N][number]) =>
+      changeQueues((q) =>
+        name === 'edicoesPendentes'
+          ? mergeEdicao(q, item as QueueItem<InclusionUpdateBody>, sending)
+          : enqueue(q, name, item),
+      );
+
+    const endSession = () => {
+      expirePending = false;
+      const key = userKey();
+      if (!key || !get().loggedIn) return;
+      log('Session', 'the server refused the token; the queues stay saved for the next sign-in');
+      const kept = get().queues;
+      const keptAside = get().unreadable;
+      void tokens.clear();
+      void keyValue.remove(SIGN_IN_KEYS);
+      // Signed out once every write of the queues has landed.
+      void queueWrites.then(() => {
+        expired = { key, queues: kept, unreadable: keptAside };
+        set({
+          queues: emptyQueues(),
+          unreadable: [],
+          user: null,
+          loggedIn: false,
+          sessionExpired: true,
+        });
+      });
+    };
+
+    const settleBusy = () => {
+      busy--;
+      if (busy === 0 && expirePending) endSession();
+    };
+
     const queue = <N extends QueueName>(name: N, body: Queues[N][number]['body']) =>
-      changeQueues((q) => enqueue(q, name, newItem(body) as Queues[N][number]));
+      addItem(name, newItem(body) as Queues[N][number]);
 
     const userId = () => `${get().user?.nome ?? ''} ${deps.appVersion}`;
 
@@ -276,6 +349,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
       queueSaveFailed: false,
       startSync: false,
       syncResult: null,
+      syncProblem: null,
+      syncProgress: null,
+      sessionExpired: false,
       appVersion: deps.appVersion,
       realVersion: '',
 
@@ -295,8 +371,12 @@ export function createAppStore(deps: StoreDeps): AppStore {
           if (saved && saved.unreadable.length > 0) {
             log('Queues', `${saved.unreadable.length} saved changes could not be read; kept aside`);
           }
-          const queues = saved?.queues ?? get().queues;
-          const unreadable = saved?.unreadable ?? get().unreadable;
+          // A session that expired in this run left its queues here, fresher than a saved
+          // copy whose last write failed.
+          const left = expired?.key === key ? expired : null;
+          expired = null;
+          const queues = left?.queues ?? saved?.queues ?? get().queues;
+          const unreadable = left?.unreadable ?? saved?.unreadable ?? get().unreadable;
           nextSeq = Math.max(nextSeq, highestSeq(queues) + 1);
           const shown = holdsAnything(queues, []) ? applyRestoredQueues(work, queues) : work;
 
@@ -332,6 +412,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
             unreadable,
             wrongLogin: false,
             loggedIn: true,
+            sessionExpired: false,
           });
           if (moved || saved?.changed) {
             void writeQueues().then((kept) => {
@@ -421,7 +502,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       storeInclusao: (body) => queue('inclusoesPendentes', body),
       storeExclusao: (body) => queue('exclusoesPendentes', body),
       storeRebaixa: (answer) => queue('rebaixasPendentes', answer),
-      storeEdicao: (body) => changeQueues((q) => mergeEdicao(q, newItem(body), sending)),
+      storeEdicao: (body) => queue('edicoesPendentes', body),
       checkStorage: () => countQueued(get().queues),
       countAside: () => countAside(get().queues, get().unreadable),
 
@@ -465,28 +546,102 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       syncAll() {
         if (get().startSync) return;
-        set({ startSync: true });
+        set({ startSync: true, syncProblem: null });
+        busy++;
         void (async () => {
           const good = await get().isConnectionGood();
           if (!good) {
-            set({ syncResult: false, startSync: false });
+            set({ syncResult: false, syncProblem: 'network', startSync: false });
             return;
           }
           const loja = String(get().user?.loja ?? '');
+          const owner = userKey();
+          // A reply that settles after a change of worker belongs to nobody's queue now.
+          const mine = () => userKey() === owner;
           // Items queued from here on wait for the next synchronisation.
           const snapshot = get().queues;
           sending = new Set(SYNC_ORDER.flatMap((name) => snapshot[name].map((item) => item.id)));
-          const allSent = await sendQueues(
+          const report = await sendQueues(
             snapshot,
             loja,
             api,
             log,
-            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id)) },
-            deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS,
+            {
+              onSent: (name, item) => {
+                if (mine()) changeQueues((q) => removeItem(q, name, item.id));
+              },
+              onRefused: (name, item, refusal) => {
+                if (mine()) changeQueues((q) => markRefused(q, name, item.id, refusal));
+              },
+              onProgress: (sent, total) => set({ syncProgress: { sent, total } }),
+            },
+            { timeoutMs: deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS },
+            unsettled,
           );
           sending = new Set();
-          set({ startSync: false, syncResult: allSent });
-        })();
+          if (report.sessionExpired) expirePending = true;
+          const syncProblem: SyncProblem | null = report.sessionExpired
+            ? 'session'
+            : report.temporary > 0
+              ? 'network'
+              : report.refused > 0
+                ? 'refused'
+                : null;
+          set({
+            startSync: false,
+            syncProgress: null,
+            syncResult: syncProblem === null,
+            syncProblem,
+          });
+        })()
+          .catch((error: unknown) => {
+            log('Sync', 'synchronisation failed', String(error));
+            sending = new Set();
+            set({
+              startSync: false,
+              syncProgress: null,
+              syncResult: false,
+              syncProblem: 'network',
+            });
+          })
+          .finally(settleBusy);
+      },
+
+      async enviaAlteracao(name, body) {
+        const item = newItem(body) as Queues[typeof name][number];
+        const { method, path } = queueRequest(name, String(get().user?.loja ?? ''));
+        busy++;
+        try {
+          const reply = await api[method](path, body, {
+            timeoutMs: SEND_TIMEOUT_MS,
+            idempotencyKey: item.key,
+          });
+          if (reply.ok) return { ok: true };
+          const kind = failureClass(reply.problem);
+          if (kind === 'session') {
+            // Kept with the key it was sent with: the server may have applied it after all.
+            addItem(name, item);
+            expirePending = true;
+            return { ok: false, failure: 'session' };
+          }
+          if (kind === 'refused') {
+            return {
+              ok: false,
+              failure: 'refused',
+              status: problemStatus(reply.problem) ?? 0,
+              message: problemMessage(reply.problem),
+            };
+          }
+          return { ok: false, failure: 'temporary' };
+        } finally {
+          settleBusy();
+        }
+      },
+
+      expireSession() {
+        if (!get().loggedIn) return;
+        expirePending = true;
+        if (busy === 0) endSession();
       },
 
       resetSyncResult: () => set({ syncResult: null }),
