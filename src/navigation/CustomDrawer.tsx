@@ -126,17 +126,26 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
         ) : null}
         <DrawerItem
           testID="drawer-pending"
-          label={
-            heldBack >= 1
-              ? `Alterações pendentes - ${heldBack} com problema`
-              : 'Alterações pendentes'
-          }
-          labelStyle={heldBack >= 1 ? styles.heldLabel : styles.itemLabel}
+          label={() => (
+            <View>
+              <Text style={heldBack >= 1 ? styles.heldLabel : styles.itemLabel}>
+                Alterações pendentes
+              </Text>
+              {heldBack >= 1 ? (
+                <Text style={styles.heldDetail}>
+                  {heldBack === 1 ? '1 com problema' : `${heldBack} com problema`}
+                </Text>
+              ) : null}
+            </View>
+          )}
           inactiveTintColor={heldBack >= 1 ? '#b03a2e' : '#000000'}
           icon={({ size }) => (
             <Feather name="list" size={size} color={heldBack >= 1 ? '#b03a2e' : '#000000'} />
           )}
-          onPress={() => navigation.navigate('Pendentes')}
+          onPress={() => {
+            navigation.navigate('Pendentes');
+            navigation.closeDrawer();
+          }}
           style={styles.item}
         />
         {saveFailed ? (
@@ -260,9 +269,10 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   item: { borderRadius: 6, marginVertical: 3 },
-  itemLabel: { fontSize: 16 },
+  itemLabel: { fontSize: 16, color: '#000000' },
   syncLabel: { fontSize: 16, fontWeight: 'bold', color: '#ef6969' },
   heldLabel: { fontSize: 16, fontWeight: 'bold', color: '#b03a2e' },
+  heldDetail: { fontSize: 13, color: '#b03a2e' },
   saveFailed: {
     color: '#ffffff',
     backgroundColor: '#b03a2e',

@@ -43,7 +43,8 @@ async function renderHeld() {
       unreadable: [{ id: 'u1', queue: 'tarefasPendentes', text: '{"id":"x"}' }],
     }));
   });
-  fireEvent.press(screen.getByText('Alterações pendentes - 2 com problema'));
+  expect(screen.getByText('2 com problema')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Alterações pendentes'));
   await settle();
   return app;
 }
