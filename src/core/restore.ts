@@ -36,12 +36,16 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   );
   items.sort((a, b) => a.item.seq - b.item.seq);
 
+  // Only the products the queued changes name are indexed.
+  const named = new NamedCodes(
+    items.map(({ item }) => (item.body as { codigo_de_barras?: unknown }).codigo_de_barras),
+  );
   const tasks = {
-    tarefas: new TaskIndex(work.tarefas),
-    tarefasDeposito: new TaskIndex(work.tarefasDeposito),
-    tarefasRetirada: new TaskIndex(work.tarefasRetirada),
+    tarefas: new TaskIndex(work.tarefas, named),
+    tarefasDeposito: new TaskIndex(work.tarefasDeposito, named),
+    tarefasRetirada: new TaskIndex(work.tarefasRetirada, named),
   };
-  const inclusoes = new InclusionIndex(work.inclusoes);
+  const inclusoes = new InclusionIndex(work.inclusoes, named);
   const rebaixas = new MarkdownIndex(work.rebaixas);
 
   for (const { name, item } of items) {
@@ -104,51 +108,93 @@ export function pickAnswered(
   return undefined;
 }
 
+/**
+ * The barcodes the queued changes name, asked by value: a number is one of them when the text
+ * of its digits is. Numbers are looked up as numbers, so the long lists are not turned into
+ * text entry by entry.
+ */
+class NamedCodes {
+  private readonly texts = new Set<string>();
+  private readonly numbers = new Set<number>();
+
+  constructor(codes: readonly unknown[]) {
+    for (const code of codes) {
+      const text = valueKey(code);
+      this.texts.add(text);
+      const number = Number(text);
+      if (String(number) === text) this.numbers.add(number);
+    }
+  }
+
+  has(code: unknown): boolean {
+    if (typeof code === 'number') return this.numbers.has(code);
+    return this.texts.has(typeof code === 'string' ? code : valueKey(code));
+  }
+}
+
 /** A task list indexed by barcode; removals are marked and applied once at the end. */
 class TaskIndex {
-  private readonly byCode = new Map<string, TaskEntry[]>();
-  private readonly removed = new Set<TaskEntry>();
+  private readonly byCode = new Map<string, number[]>();
+  private readonly removed: Uint8Array;
+  private removals = 0;
 
-  constructor(private readonly list: TaskEntry[]) {
-    for (const entry of list) {
-      const key = valueKey(entry.codigo_de_barras);
+  constructor(
+    private readonly list: TaskEntry[],
+    named: NamedCodes,
+  ) {
+    this.removed = new Uint8Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const code = list[i]!.codigo_de_barras;
+      if (!named.has(code)) continue;
+      const key = valueKey(code);
       const same = this.byCode.get(key);
-      if (same) same.push(entry);
-      else this.byCode.set(key, [entry]);
+      if (same) same.push(i);
+      else this.byCode.set(key, [i]);
     }
   }
 
   /** The entries of the barcode still held, in list order. */
   of(barcode: unknown): TaskEntry[] {
-    return (this.byCode.get(valueKey(barcode)) ?? []).filter((e) => !this.removed.has(e));
+    const found: TaskEntry[] = [];
+    for (const i of this.byCode.get(valueKey(barcode)) ?? []) {
+      if (!this.removed[i]) found.push(this.list[i]!);
+    }
+    return found;
   }
 
   remove(entry: TaskEntry): void {
-    this.removed.add(entry);
+    for (const i of this.byCode.get(valueKey(entry.codigo_de_barras)) ?? []) {
+      if (this.list[i] === entry && !this.removed[i]) {
+        this.removed[i] = 1;
+        this.removals++;
+        return;
+      }
+    }
   }
 
   result(): TaskEntry[] {
-    return this.removed.size === 0 ? this.list : this.list.filter((e) => !this.removed.has(e));
+    if (this.removals === 0) return this.list;
+    return this.list.filter((_, i) => !this.removed[i]);
   }
 }
 
 /**
- * The inclusions indexed by barcode. An entry moved to the end gets a later rank instead of
- * being moved, and entries are copied before their dates change, so the fresh list is
- * never altered.
+ * The inclusions of the named products indexed by barcode. An entry moved to the end is
+ * marked with its turn instead of being moved, and entries are copied before their dates
+ * change, so the fresh list is never altered.
  */
 class InclusionIndex {
   private readonly entries: InclusionEntry[];
-  private readonly ranks: number[];
   private readonly byCode = new Map<string, number>();
   private readonly copied = new Set<number>();
-  private nextRank: number;
+  /** Entries moved to the end (or added), with the turn in which they got there. */
+  private readonly moved = new Map<number, number>();
+  private turn = 0;
 
-  constructor(list: InclusionEntry[]) {
+  constructor(list: InclusionEntry[], named: NamedCodes) {
     this.entries = [...list];
-    this.ranks = list.map((_, i) => i);
-    this.nextRank = list.length;
     list.forEach((entry, i) => {
+      if (!named.has(entry.codigo_de_barras)) return;
       const key = valueKey(entry.codigo_de_barras);
       if (!this.byCode.has(key)) this.byCode.set(key, i);
     });
@@ -173,10 +219,11 @@ class InclusionIndex {
     const key = valueKey(entry.codigo_de_barras);
     const index = this.byCode.get(key);
     if (index === undefined) {
-      this.byCode.set(key, this.entries.length);
-      this.copied.add(this.entries.length);
+      const at = this.entries.length;
+      this.byCode.set(key, at);
+      this.copied.add(at);
       this.entries.push(entry);
-      this.ranks.push(this.nextRank++);
+      this.moved.set(at, this.turn++);
       return;
     }
     const existing = this.own(index);
@@ -194,13 +241,14 @@ class InclusionIndex {
     const index = this.byCode.get(valueKey(barcode));
     if (index === undefined) return;
     this.own(index).validadesAdicionais = dates;
-    this.ranks[index] = this.nextRank++;
+    this.moved.set(index, this.turn++);
   }
 
   result(): InclusionEntry[] {
-    if (this.copied.size === 0) return this.entries;
-    const order = this.entries.map((_, i) => i).sort((a, b) => this.ranks[a]! - this.ranks[b]!);
-    return order.map((i) => this.entries[i]!);
+    if (this.moved.size === 0) return this.entries;
+    const stayed = this.entries.filter((_, i) => !this.moved.has(i));
+    const last = [...this.moved].sort((a, b) => a[1] - b[1]).map(([i]) => this.entries[i]!);
+    return [...stayed, ...last];
   }
 }
 
