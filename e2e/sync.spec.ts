@@ -112,6 +112,7 @@ test.describe('synchronisation under faults', () => {
     expect(datesOf(db, P)).toEqual(['2031-03-03']);
     expect(datesOf(db, Q)).toEqual(['2031-02-02']);
     const ofP = (await serverRequests({ path: INCLUSOES }))
+      .filter((r) => r.method !== 'GET')
       .filter((r) => (r.body as { codigo_de_barras: number }).codigo_de_barras === P)
       .map((r) => {
         const b = r.body as {
@@ -128,11 +129,14 @@ test.describe('synchronisation under faults', () => {
     ]);
   });
 
-  test('a token refused in mid-synchronisation: back at the login, sign in again, synchronise, nothing lost', async ({
+  test('a token that expires in mid-synchronisation: back at the login, sign in again, synchronise, nothing lost', async ({
     page,
     login,
     db,
     failNext,
+    releaseStalled,
+    serverRequests,
+    request,
   }) => {
     const codes = Array.from({ length: 8 }, (_, i) => 7895200000001 + i);
     await leaveQueued(
@@ -142,20 +146,24 @@ test.describe('synchronisation under faults', () => {
     await signIn(page, login);
     await expect(page.getByTestId('header-sync')).toContainText('8');
 
-    // Three writes go through slowly; the two after them find the token refused.
-    await failNext({ path: INCLUSOES, method: 'POST', count: 3, stallMs: 400 });
-    await failNext({ path: INCLUSOES, method: 'POST', count: 2, status: 401 });
+    // The first writes are on their way when the server stops accepting the token.
+    await failNext({ path: INCLUSOES, method: 'POST', count: 5, stall: true });
     await openMenu(page);
     await acceptSync(page, 8);
+    await expect
+      .poll(async () => (await serverRequests({ method: 'POST', path: INCLUSOES })).length)
+      .toBe(5);
+    expect((await request.post('/__test/expire-tokens')).ok()).toBe(true);
+    expect(await releaseStalled()).toBe(5);
+
     await expect(page.getByText(SESSION_EXPIRED)).toBeVisible();
     await expect(page.getByPlaceholder('Login')).toBeVisible();
-    const accepted = codes.filter((c) => datesOf(db, c).length === 1);
-    expect(accepted).toHaveLength(3);
+    expect(codes.filter((c) => datesOf(db, c).length === 1)).toHaveLength(5);
 
     await signIn(page, login);
-    await expect(page.getByTestId('header-sync')).toContainText('5');
+    await expect(page.getByTestId('header-sync')).toContainText('3');
     await openMenu(page);
-    await acceptSync(page, 5);
+    await acceptSync(page, 3);
     await expect(page.getByText(SUCCESS)).toBeVisible();
     for (const c of codes) expect(datesOf(db, c)).toEqual(['2031-04-04']);
   });
@@ -168,6 +176,11 @@ test.describe('synchronisation under faults', () => {
     serverRequests,
   }) => {
     test.setTimeout(120_000);
+    // Far longer than one write takes on the wire (200 ms), far shorter than all 300 take: a
+    // request may not spend its time-out waiting behind the others.
+    await page.addInitScript(() => {
+      (window as { __SYNC_TIMEOUT_MS__?: number }).__SYNC_TIMEOUT_MS__ = 3000;
+    });
     const codes = Array.from({ length: 300 }, (_, i) => 7895300000001 + i);
     await leaveQueued(
       page,

@@ -187,6 +187,11 @@ export type AppStore = StoreApi<AppState>;
 /** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
 const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
 
+/** How late the saved queues may learn that items were accepted. */
+const LATE_WRITE_MS = 250;
+/** How often the synchronisation's progress is shown anew. */
+const PROGRESS_MS = 100;
+
 type TaskListName = 'tarefas' | 'tarefasDeposito' | 'tarefasRetirada';
 
 /** The task list each task type works on. */
@@ -269,6 +274,25 @@ export function createAppStore(deps: StoreDeps): AppStore {
       void writeQueues();
     };
 
+    // An accepted or refused item leaving the saved copy a moment late costs at most a repeat
+    // that the server answers from its Idempotency-Key record, while writing the whole queue
+    // after each of a thousand replies would cost more than sending them. New changes are
+    // written at once.
+    let lateWrite: ReturnType<typeof setTimeout> | undefined;
+    const cancelLateWrite = () => {
+      clearTimeout(lateWrite);
+      lateWrite = undefined;
+    };
+    const writeLateNow = () => {
+      if (lateWrite === undefined) return;
+      cancelLateWrite();
+      void writeQueues();
+    };
+    const settleQueues = (change: (queues: Queues) => Queues) => {
+      set({ queues: change(get().queues) });
+      lateWrite ??= setTimeout(writeLateNow, LATE_WRITE_MS);
+    };
+
     const newItem = <T>(body: T): QueueItem<T> => {
       const seq = nextSeq++;
       return { id: seq, seq, key: newIdempotencyKey(), body };
@@ -302,6 +326,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       expirePending = false;
       const key = userKey();
       if (!key || !get().loggedIn) return;
+      writeLateNow();
       log('Session', 'the server refused the token; the queues stay saved for the next sign-in');
       const kept = get().queues;
       const keptAside = get().unreadable;
@@ -432,6 +457,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
         analytics.event('Sair', userId());
         // A sign-in or catalogue still loading belongs to nobody now.
         signInGeneration++;
+        cancelLateWrite();
         const key = userKey();
         const erase = keyValue.remove(
           key ? [...SIGN_IN_KEYS, key, `${key}:ilegivel`] : SIGN_IN_KEYS,
@@ -556,6 +582,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           }
           const loja = String(get().user?.loja ?? '');
           const owner = userKey();
+          let progressShown = 0;
           // A reply that settles after a change of worker belongs to nobody's queue now.
           const mine = () => userKey() === owner;
           // Items queued from here on wait for the next synchronisation.
@@ -568,17 +595,24 @@ export function createAppStore(deps: StoreDeps): AppStore {
             log,
             {
               onSent: (name, item) => {
-                if (mine()) changeQueues((q) => removeItem(q, name, item.id));
+                if (mine()) settleQueues((q) => removeItem(q, name, item.id));
               },
               onRefused: (name, item, refusal) => {
-                if (mine()) changeQueues((q) => markRefused(q, name, item.id, refusal));
+                if (mine()) settleQueues((q) => markRefused(q, name, item.id, refusal));
               },
-              onProgress: (sent, total) => set({ syncProgress: { sent, total } }),
+              onProgress: (sent, total) => {
+                // Every store change runs every reader's selector: a few per second will do.
+                const now = Date.now();
+                if (sent > 0 && sent < total && now - progressShown < PROGRESS_MS) return;
+                progressShown = now;
+                set({ syncProgress: { sent, total } });
+              },
             },
             { timeoutMs: deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS },
             unsettled,
           );
           sending = new Set();
+          writeLateNow();
           if (report.sessionExpired) expirePending = true;
           const syncProblem: SyncProblem | null = report.sessionExpired
             ? 'session'
@@ -619,7 +653,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           if (reply.ok) return { ok: true };
           const kind = failureClass(reply.problem);
           if (kind === 'session') {
-            // Kept with the key it was sent with: the server may have applied it after all.
+            // Queued under the key it went out with, so every later attempt is its repeat.
             addItem(name, item);
             expirePending = true;
             return { ok: false, failure: 'session' };

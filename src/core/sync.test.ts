@@ -107,6 +107,8 @@ describe('requests in flight', () => {
     await flush();
     expect(t.store.getState().syncProgress).toEqual({ sent: 0, total: 7 });
     server.pending[0]!.release(ok(undefined));
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     server.pending[0]!.release(ok(undefined));
     await flush();
     expect(t.store.getState().syncProgress).toEqual({ sent: 2, total: 7 });

@@ -126,7 +126,9 @@ describe('the synchronisation’s progress and outcome', () => {
     expect(screen.getByText('Sincronizando...')).toBeOnTheScreen();
     expect(screen.getByText('0 de 7 enviados')).toBeOnTheScreen();
     await act(async () => {
-      replies.splice(0, 3).forEach((reply) => reply(ok({})));
+      replies.splice(0, 2).forEach((reply) => reply(ok({})));
+      await jest.advanceTimersByTimeAsync(100);
+      replies.splice(0, 1).forEach((reply) => reply(ok({})));
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('3 de 7 enviados')).toBeOnTheScreen();
