@@ -91,6 +91,7 @@ for (const size of SIZES) {
 // device: the replay of the restored results should cost little next to the load itself.
 const RESTORED = 1_000;
 const RESTORE_RECORDS = 100_000;
+const RESTORE_RUNS = 15;
 
 function resultFor(entry: TaskEntry): TaskResultBody {
   return {
@@ -167,11 +168,15 @@ async function restoreFigure() {
   const saved = serializeQueues(queues);
   const plain: number[] = [];
   const restoring: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    (globalThis as { gc?: () => void }).gc?.();
-    plain.push(await timedSignIn(tasksText, null));
-    (globalThis as { gc?: () => void }).gc?.();
-    restoring.push(await timedSignIn(tasksText, saved));
+  const gc = () => (globalThis as { gc?: () => void }).gc?.();
+  for (let run = 0; run < RESTORE_RUNS; run++) {
+    // Taken in turns, so neither kind always runs on the heap the other left.
+    const order = run % 2 ? [saved, null] : [null, saved];
+    for (const queued of order) {
+      gc();
+      const ms = await timedSignIn(tasksText, queued);
+      (queued ? restoring : plain).push(ms);
+    }
   }
   const signin = median(plain);
   const restore = median(restoring);

@@ -40,10 +40,15 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   const named = new NamedCodes(
     items.map(({ item }) => (item.body as { codigo_de_barras?: unknown }).codigo_de_barras),
   );
-  const tasks = {
-    tarefas: new TaskIndex(work.tarefas, named),
-    tarefasDeposito: new TaskIndex(work.tarefasDeposito, named),
-    tarefasRetirada: new TaskIndex(work.tarefasRetirada, named),
+  // A list is indexed when a change first needs it.
+  const indexes = new Map<TaskListName, TaskIndex>();
+  const tasks = (name: TaskListName): TaskIndex => {
+    let index = indexes.get(name);
+    if (!index) {
+      index = new TaskIndex(work[name], named);
+      indexes.set(name, index);
+    }
+    return index;
   };
   const inclusoes = new InclusionIndex(work.inclusoes, named);
   const rebaixas = new MarkdownIndex(work.rebaixas);
@@ -52,7 +57,7 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
     // Its body has not the shape the lists need; only the server can judge it.
     if (item.asIs) continue;
     const taskList = TASK_LIST_OF[name];
-    if (taskList) replayTaskResult(tasks[taskList], inclusoes, item.body as TaskResultBody);
+    if (taskList) replayTaskResult(tasks(taskList), inclusoes, item.body as TaskResultBody);
     else if (name === 'inclusoesPendentes')
       replayInclusion(tasks, inclusoes, item.body as InclusionBody);
     else if (name === 'edicoesPendentes') replayUpdate(inclusoes, item.body as InclusionUpdateBody);
@@ -61,9 +66,9 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   }
   return {
     ...work,
-    tarefas: tasks.tarefas.result(),
-    tarefasDeposito: tasks.tarefasDeposito.result(),
-    tarefasRetirada: tasks.tarefasRetirada.result(),
+    tarefas: indexes.get('tarefas')?.result() ?? work.tarefas,
+    tarefasDeposito: indexes.get('tarefasDeposito')?.result() ?? work.tarefasDeposito,
+    tarefasRetirada: indexes.get('tarefasRetirada')?.result() ?? work.tarefasRetirada,
     inclusoes: inclusoes.result(),
     rebaixas: rebaixas.result(),
   };
@@ -300,7 +305,7 @@ function replayTaskResult(tasks: TaskIndex, inclusoes: InclusionIndex, body: Tas
 }
 
 function replayInclusion(
-  tasks: Record<TaskListName, TaskIndex>,
+  tasks: (name: TaskListName) => TaskIndex,
   inclusoes: InclusionIndex,
   body: InclusionBody,
 ): void {
@@ -308,14 +313,14 @@ function replayInclusion(
   if (body.tipo_alerta === 4) {
     // An inclusion a task demanded also completed that undated task, in whichever list.
     for (const listName of TASK_LISTS) {
-      const undated = tasks[listName]
+      const undated = tasks(listName)
         .of(body.codigo_de_barras)
         .filter((e) => e.validadesAdicionais[0]?.validade === '');
       task =
         undated.find((e) => body.data_tarefa != null && e.data_tarefa === body.data_tarefa) ??
         undated[0];
       if (task) {
-        tasks[listName].remove(task);
+        tasks(listName).remove(task);
         break;
       }
     }
