@@ -4,6 +4,16 @@ import { performance } from 'node:perf_hooks';
 
 import { countBy } from '../src/core/grouping';
 import { buildTarefas } from '../src/core/merge';
+import { emptyQueues, QueueItem, queueStorageKey, serializeQueues } from '../src/core/queues';
+import { createAppStore } from '../src/core/store';
+import {
+  createFakeApi,
+  createMemoryKeyValue,
+  createMemoryQueueStorage,
+  GOOD_NETWORK,
+  ok,
+} from '../src/core/testing';
+import type { TaskEntry, TaskResultBody, UserRecord } from '../src/core/types';
 import { fmt, median } from './stats';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -76,3 +86,103 @@ for (const size of SIZES) {
     `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)}`,
   );
 }
+
+// A whole sign-in through the store, with and without 1 000 task results restored from the
+// device: the replay of the restored results should cost little next to the load itself.
+const RESTORED = 1_000;
+const RESTORE_RECORDS = 100_000;
+const RESTORE_RUNS = 15;
+
+function resultFor(entry: TaskEntry): TaskResultBody {
+  return {
+    codigo_de_barras: entry.codigo_de_barras,
+    validadesAdicionais: entry.validadesAdicionais.map((d) => ({
+      quantidade: 1,
+      validade: d.validade,
+      retirada: d.retirada,
+    })),
+    prevencao: false,
+    usuario: 'maria',
+    sku: entry.sku,
+    data_tarefa: entry.data_tarefa ?? null,
+  };
+}
+
+async function timedSignIn(tasksText: string, savedQueues: string | null): Promise<number> {
+  const user: UserRecord = { nome: 'maria', loja: 12, token: 't' };
+  const api = createFakeApi((call) => {
+    // Each sign-in gets the records afresh, as from the wire.
+    if (call.path === '/zup/12/tarefas') return ok(JSON.parse(tasksText));
+    if (call.path === '/zup/versao') return ok({ versao: '1' });
+    return ok([]);
+  });
+  const queueStorage = createMemoryQueueStorage(
+    savedQueues ? { [queueStorageKey('maria', 12)]: savedQueues } : {},
+  );
+  const store = createAppStore({
+    api,
+    getNetworkState: async () => GOOD_NETWORK,
+    keyValue: createMemoryKeyValue(),
+    queueStorage,
+    tokens: { get: () => 't', save: async () => {}, clear: async () => {} },
+    analytics: { event: () => {} },
+    log: () => {},
+    appVersion: 'bench',
+  });
+  store.getState().saveUsuario(user);
+  const signedIn = new Promise<void>((resolve) => {
+    const stop = store.subscribe((s) => {
+      if (s.loggedIn || s.wrongLogin) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  const t0 = performance.now();
+  store.getState().signIn(user);
+  await signedIn;
+  const ms = performance.now() - t0;
+  if (!store.getState().loggedIn) throw new Error('sign-in failed');
+  if (savedQueues && store.getState().checkStorage() !== RESTORED) {
+    throw new Error('the restored results were not all restored');
+  }
+  return ms;
+}
+
+async function restoreFigure() {
+  const tasksText = payload(RESTORE_RECORDS);
+  const { tarefas } = buildTarefas(JSON.parse(tasksText));
+  // Results of entries spread over the whole list, the last ones included.
+  const step = Math.floor(tarefas.length / RESTORED);
+  const queues = emptyQueues();
+  for (let i = 0; i < RESTORED; i++) {
+    const id = i + 1;
+    const item: QueueItem<TaskResultBody> = {
+      id,
+      seq: id,
+      key: `bench-${id}`,
+      body: resultFor(tarefas[tarefas.length - 1 - i * step]!),
+    };
+    queues.tarefasPendentes.push(item);
+  }
+  const saved = serializeQueues(queues);
+  const plain: number[] = [];
+  const restoring: number[] = [];
+  const gc = () => (globalThis as { gc?: () => void }).gc?.();
+  for (let run = 0; run < RESTORE_RUNS; run++) {
+    // Taken in turns, so neither kind always runs on the heap the other left.
+    const order = run % 2 ? [saved, null] : [null, saved];
+    for (const queued of order) {
+      gc();
+      const ms = await timedSignIn(tasksText, queued);
+      (queued ? restoring : plain).push(ms);
+    }
+  }
+  const signin = median(plain);
+  const restore = median(restoring);
+  console.log(
+    `restored=${RESTORED} records=${RESTORE_RECORDS} restore_ms=${fmt(restore)} signin_ms=${fmt(signin)} ratio=${(restore / signin).toFixed(2)}`,
+  );
+}
+
+void restoreFigure();

@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { createApiClient } from '../src/core/apiClient';
 import { createAppStore } from '../src/core/store';
 import { SYNC_IN_FLIGHT } from '../src/core/sync';
-import { createMemoryKeyValue, GOOD_NETWORK } from '../src/core/testing';
+import { createMemoryKeyValue, createMemoryQueueStorage, GOOD_NETWORK } from '../src/core/testing';
 import type { InclusionBody, UserRecord } from '../src/core/types';
 import { fmt, median } from './stats';
 
@@ -160,6 +160,7 @@ async function viaSync(user: UserRecord, list: InclusionBody[]): Promise<number>
     api,
     getNetworkState: async () => GOOD_NETWORK,
     keyValue: createMemoryKeyValue(),
+    queueStorage: createMemoryQueueStorage(),
     tokens: { get: () => String(user.token), save: async () => {}, clear: async () => {} },
     analytics: { event: () => {} },
     log: () => {},

@@ -5,6 +5,7 @@ import { createAnalytics } from './analytics';
 import { ApiClient, createApiClient } from './apiClient';
 import { keyValue } from './keyValue';
 import { debugLog } from './log';
+import { queueStorage } from './queueStorage';
 import { getNetworkState } from './network';
 import { appVersion, settings } from './settings';
 import { AppState, AppStore, createAppStore } from './store';
@@ -27,6 +28,7 @@ export function createDefaultServices(): { store: AppStore; api: ApiClient } {
     api,
     getNetworkState,
     keyValue,
+    queueStorage,
     tokens: tokenStorage,
     analytics: createAnalytics(settings.analyticsKey),
     log: debugLog,

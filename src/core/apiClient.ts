@@ -40,6 +40,12 @@ export type ApiResult<T> =
 export interface RequestOptions {
   /** Milliseconds without a reply after which the request counts as failed. */
   timeoutMs?: number;
+  /**
+   * Milliseconds without any data arriving after which the request is aborted and counts as
+   * timed out; each part of the reply that arrives starts the wait again, so a large answer
+   * on a slow but steady link completes.
+   */
+  idleTimeoutMs?: number;
   /** A token to send instead of the stored one (a request made before sign-in stores it). */
   token?: string;
   /** Aborts the request; it then fails as `aborted` (or `timeout` when the time-out did it). */
@@ -156,13 +162,21 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     const abortFromOuter = () => controller.abort();
     if (outer?.aborted) controller.abort();
     else outer?.addEventListener('abort', abortFromOuter);
+    const giveUp = () => {
+      timedOut = true;
+      controller.abort();
+    };
     const timer =
       options?.timeoutMs && options.timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, options.timeoutMs)
+        ? setTimeout(giveUp, options.timeoutMs)
         : undefined;
+    const idle = options?.idleTimeoutMs;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const waitForData = () => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(giveUp, idle);
+    };
+    if (idle) waitForData();
     try {
       const reply = await client.request({
         method,
@@ -171,6 +185,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         params,
         headers,
         signal: controller.signal,
+        onDownloadProgress: idle ? waitForData : undefined,
       });
       return { ok: true, status: reply.status, data: parse(reply.data) as T };
     } catch (error) {
@@ -192,6 +207,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       return { ok: false, problem };
     } finally {
       clearTimeout(timer);
+      clearTimeout(idleTimer);
       outer?.removeEventListener('abort', abortFromOuter);
     }
   }

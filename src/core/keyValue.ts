@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// Writes are not waited for by the callers and a failed write is ignored.
+import { debugLog } from './log';
+
+// Callers need not wait for a write; one that does learns whether it was kept. A failed write
+// (a full store, most often) is always logged.
 export interface KeyValueStore {
-  set(key: string, value: string): Promise<void>;
+  set(key: string, value: string): Promise<boolean>;
   get(key: string): Promise<string | null>;
   remove(keys: string[]): Promise<void>;
 }
@@ -11,22 +14,25 @@ export const keyValue: KeyValueStore = {
   async set(key, value) {
     try {
       await AsyncStorage.setItem(key, value);
-    } catch {
-      // ignored
+      return true;
+    } catch (error) {
+      debugLog('KeyValue', `write of "${key}" failed (${value.length} characters)`, String(error));
+      return false;
     }
   },
   async get(key) {
     try {
       return await AsyncStorage.getItem(key);
-    } catch {
+    } catch (error) {
+      debugLog('KeyValue', `read of "${key}" failed`, String(error));
       return null;
     }
   },
   async remove(keys) {
     try {
       await AsyncStorage.multiRemove(keys);
-    } catch {
-      // ignored
+    } catch (error) {
+      debugLog('KeyValue', 'erase failed', String(error));
     }
   },
 };

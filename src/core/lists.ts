@@ -10,19 +10,42 @@ import type {
 
 // List changes made by the screens; each returns a new list and leaves the old one untouched.
 
-/** Removes the first entry of the barcode (only an undated one when `onlyUndated`). */
+/**
+ * Removes one entry of the barcode (only an undated one when `onlyUndated`). Given the entry
+ * the worker verified, removes that very one: a product may have two blocks or two
+ * withdrawals, and the first of them is not necessarily the one done. Without it, or when it
+ * is no longer held as such, the first entry that looks like it goes.
+ */
 export function withoutTarefa(
   list: TaskEntry[],
   barcode: Barcode,
   onlyUndated: boolean,
+  verified?: TaskEntry,
 ): TaskEntry[] {
-  const index = list.findIndex(
-    (entry) =>
-      sameValue(entry.codigo_de_barras, barcode) &&
-      (!onlyUndated || entry.validadesAdicionais[0]?.validade === ''),
-  );
+  const fits = (entry: TaskEntry) =>
+    sameValue(entry.codigo_de_barras, barcode) &&
+    (!onlyUndated || entry.validadesAdicionais[0]?.validade === '');
+  let index = verified ? list.indexOf(verified) : -1;
+  if (index < 0 || !fits(list[index]!)) {
+    index = list.findIndex((entry) => fits(entry) && (!verified || sameTask(entry, verified)));
+  }
   if (index < 0) return list;
   return [...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+/** Two entries stand for the same task: same product, block, kind, task date and dates. */
+export function sameTask(a: TaskEntry, b: TaskEntry): boolean {
+  return (
+    sameValue(a.codigo_de_barras, b.codigo_de_barras) &&
+    sameValue(a.data_bloco, b.data_bloco) &&
+    sameValue(a.tipo_tarefa_id, b.tipo_tarefa_id) &&
+    sameValue(a.data_tarefa, b.data_tarefa) &&
+    a.validadesAdicionais.length === b.validadesAdicionais.length &&
+    a.validadesAdicionais.every((d, i) => {
+      const other = b.validadesAdicionais[i]!;
+      return d.validade === other.validade && Boolean(d.retirada) === Boolean(other.retirada);
+    })
+  );
 }
 
 /** Appends the entry, or only its dates to the first entry of its barcode. */

@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from './idempotencyKey';
 import { storePath } from './paths';
 import { valueKey } from './sameValue';
 import type {
@@ -21,6 +22,15 @@ export interface QueueItem<T> {
   body: T;
   /** Set when the server refused the item for good; it is not sent again until retried. */
   refused?: { status: number; message: string | null };
+  /** Kept aside as unreadable, then queued as it was at the worker's word: sent, not replayed. */
+  asIs?: true;
+}
+
+/** A saved item that could not be read; kept aside, shown on the pending-changes screen. */
+export interface UnreadableItem {
+  id: string;
+  queue: string | null;
+  text: string;
 }
 
 export interface Queues {
@@ -87,13 +97,27 @@ export function emptyQueues(): Queues {
   };
 }
 
-/** The items still to send: refused ones wait for the worker. */
+/** Items still to send: a refused item waits for the worker, not for a synchronisation. */
 export function countQueued(queues: Queues): number {
   let total = 0;
   for (const name of SYNC_ORDER) {
     for (const item of queues[name]) if (!item.refused) total++;
   }
   return total;
+}
+
+/** Changes held for the worker to decide on: refused and unreadable ones. */
+export function countAside(queues: Queues, unreadable: readonly UnreadableItem[]): number {
+  let total = unreadable.length;
+  for (const name of SYNC_ORDER) {
+    for (const item of queues[name]) if (item.refused) total++;
+  }
+  return total;
+}
+
+/** Whether anything at all is held: to send, refused or unreadable. */
+export function holdsAnything(queues: Queues, unreadable: readonly UnreadableItem[]): boolean {
+  return unreadable.length > 0 || SYNC_ORDER.some((name) => queues[name].length > 0);
 }
 
 export function markRefused(
@@ -136,6 +160,8 @@ export function mergeEdicao(
     !queued ||
     queued.refused ||
     frozen.has(queued.id) ||
+    // An item the worker had sent as it was read may lack the dates to fold into.
+    !Array.isArray(queued.body.validadesAdicionais) ||
     laterOfSameProduct(queues, key, queued.seq)
   ) {
     return enqueue(queues, 'edicoesPendentes', item);
@@ -160,6 +186,18 @@ function laterOfSameProduct(queues: Queues, key: string, seq: number): boolean {
       (q) => q.seq > seq && chainKey(name, q.body) === key,
     ),
   );
+}
+
+export function changeItem(
+  queues: Queues,
+  name: QueueName,
+  id: number,
+  change: (item: QueueItem<unknown>) => QueueItem<unknown>,
+): Queues {
+  const list = queues[name] as QueueItem<unknown>[];
+  const index = list.findIndex((q) => q.id === id);
+  if (index < 0) return queues;
+  return { ...queues, [name]: list.map((q, i) => (i === index ? change(q) : q)) };
 }
 
 export function removeItem(queues: Queues, name: QueueName, id: number): Queues {
@@ -197,44 +235,228 @@ function textOf(item: QueueItem<unknown>): string {
   return text;
 }
 
-export function serializeQueues(queues: Queues): string {
+export function serializeQueues(
+  queues: Queues,
+  unreadable: readonly UnreadableItem[] = [],
+): string {
   const parts = SYNC_ORDER.map(
     (name) =>
       `${JSON.stringify(name)}:[${(queues[name] as QueueItem<unknown>[]).map(textOf).join(',')}]`,
   );
-  return `{"version":1,"queues":{${parts.join(',')}}}`;
+  return `{"version":1,"queues":{${parts.join(',')}},"unreadable":${JSON.stringify(unreadable)}}`;
 }
 
-function isItem(value: unknown): value is QueueItem<unknown> {
-  const v = value as QueueItem<unknown>;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof v.id === 'number' &&
-    typeof v.seq === 'number' &&
-    typeof v.body === 'object' &&
-    v.body !== null
-  );
+/** What a saved copy held. `changed`: the copy should be saved again (keys were given). */
+export interface SavedQueues {
+  queues: Queues;
+  unreadable: UnreadableItem[];
+  changed: boolean;
 }
 
-/** A saved copy that cannot be read is ignored rather than trusted in part. */
-export function parseQueues(text: string | null): Queues | null {
-  if (!text) return null;
+const QUEUE_NAMES = new Set<string>(SYNC_ORDER);
+
+export function isQueueName(name: unknown): name is QueueName {
+  return typeof name === 'string' && QUEUE_NAMES.has(name);
+}
+
+export function newUnreadableId(): string {
+  return `ilegivel-${newIdempotencyKey()}`;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isBarcode = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const datesOk = (v: unknown) =>
+  Array.isArray(v) && v.every((d) => isRecord(d) && isText(d.validade));
+
+/**
+ * Whether a body has the shape its queue needs to be replayed over the lists at sign-in. A
+ * body without it is kept aside; the worker may still have it sent as it is.
+ */
+function replayableBody(name: QueueName, body: Record<string, unknown>): boolean {
+  if (name === 'rebaixasPendentes') {
+    return 'sku' in body && isText(body.data_validade) && isText(body.data_sugestao_preco);
+  }
+  if (!isBarcode(body.codigo_de_barras)) return false;
+  if (name === 'exclusoesPendentes') return isText(body.data_validade);
+  return datesOk(body.validadesAdicionais);
+}
+
+function readRefused(v: unknown): QueueItem<unknown>['refused'] {
+  if (!isRecord(v) || typeof v.status !== 'number') return undefined;
+  return { status: v.status, message: typeof v.message === 'string' ? v.message : null };
+}
+
+interface Draft {
+  name: QueueName;
+  id: number | null;
+  seq: number | null;
+  key: string | null;
+  body: Record<string, unknown>;
+  refused: QueueItem<unknown>['refused'];
+  asIs: boolean;
+}
+
+function readDraft(name: QueueName, value: unknown, strict = true): Draft | null {
+  if (!isRecord(value) || !isRecord(value.body)) return null;
+  const asIs = !strict || value.asIs === true;
+  if (!asIs && !replayableBody(name, value.body)) return null;
+  return {
+    name,
+    id: isCount(value.id) ? value.id : null,
+    seq: isCount(value.seq) ? value.seq : null,
+    key: typeof value.key === 'string' && value.key !== '' ? value.key : null,
+    body: value.body,
+    refused: readRefused(value.refused),
+    asIs,
+  };
+}
+
+function asText(value: unknown): string {
   try {
-    const parsed = JSON.parse(text) as { version?: unknown; queues?: Record<string, unknown> };
-    if (parsed.version !== 1 || typeof parsed.queues !== 'object' || parsed.queues === null) {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Reads a saved copy item by item: every readable item is restored, and whatever cannot be
+ * read (an item, a whole queue, or the whole text) is kept aside as it was, so the worker sees
+ * it and nothing is lost to one bad item. Items saved before they carried a key get one here.
+ */
+export function parseQueues(text: string | null): SavedQueues | null {
+  if (!text) return null;
+  const unreadable: UnreadableItem[] = [];
+  const aside = (queue: string | null, value: string) =>
+    unreadable.push({ id: newUnreadableId(), queue, text: value });
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed) || parsed.version !== 1 || !isRecord(parsed.queues)) {
+    aside(null, text);
+    return { queues: emptyQueues(), unreadable, changed: true };
+  }
+
+  const drafts: Draft[] = [];
+  for (const [name, list] of Object.entries(parsed.queues)) {
+    if (!isQueueName(name) || !Array.isArray(list)) {
+      aside(name, asText(list));
+      continue;
+    }
+    for (const value of list) {
+      const draft = readDraft(name, value);
+      if (draft) drafts.push(draft);
+      else aside(name, asText(value));
+    }
+  }
+  if (Array.isArray(parsed.unreadable)) {
+    for (const u of parsed.unreadable) {
+      if (isRecord(u) && typeof u.id === 'string' && typeof u.text === 'string') {
+        unreadable.push({
+          id: u.id,
+          queue: typeof u.queue === 'string' ? u.queue : null,
+          text: u.text,
+        });
+      } else {
+        aside(null, asText(u));
+      }
+    }
+  }
+  const { queues, changed } = numberDrafts(drafts);
+  return { queues, unreadable, changed };
+}
+
+/** Gives items without a usable number or key theirs, after the highest number already used. */
+function numberDrafts(drafts: Draft[]): { queues: Queues; changed: boolean } {
+  let next = 1;
+  for (const d of drafts) next = Math.max(next, (d.id ?? 0) + 1, (d.seq ?? 0) + 1);
+  const usedIds = new Set<number>();
+  const queues = emptyQueues();
+  let changed = false;
+  for (const d of drafts) {
+    let id = d.id;
+    if (id === null || usedIds.has(id)) {
+      id = next++;
+      changed = true;
+    }
+    usedIds.add(id);
+    const seq = d.seq ?? id;
+    let key = d.key;
+    if (key === null) {
+      key = newIdempotencyKey();
+      changed = true;
+    }
+    const item: QueueItem<unknown> = { id, seq, key, body: d.body };
+    if (d.refused) item.refused = d.refused;
+    if (d.asIs) item.asIs = true;
+    (queues[d.name] as QueueItem<unknown>[]).push(item);
+  }
+  return { queues, changed };
+}
+
+/**
+ * Reads one unreadable item again, for the worker who asked to try it again. A whole saved
+ * copy is read item by item once more; an item of a known queue whose body is an object is
+ * taken as it is, to be sent, and the server has the last word on it. Null: nothing in it
+ * can be sent.
+ */
+export function rereadUnreadable(item: UnreadableItem): SavedQueues | null {
+  if (item.queue === null) {
+    const whole = parseQueues(item.text);
+    // The same text unreadable again gives nothing new.
+    if (!whole || (whole.unreadable.length === 1 && whole.unreadable[0]!.text === item.text)) {
       return null;
     }
-    const queues = emptyQueues();
-    for (const name of SYNC_ORDER) {
-      const list = parsed.queues[name] ?? [];
-      if (!Array.isArray(list) || !list.every(isItem)) return null;
-      (queues[name] as QueueItem<unknown>[]) = list;
-    }
-    return queues;
+    return whole;
+  }
+  if (!isQueueName(item.queue)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(item.text);
   } catch {
     return null;
   }
+  const values = Array.isArray(value) ? value : [value];
+  const drafts = values.map((v) => readDraft(item.queue as QueueName, v, false));
+  if (drafts.length === 0 || drafts.some((d) => d === null)) return null;
+  const { queues } = numberDrafts(drafts as Draft[]);
+  return { queues, unreadable: [], changed: true };
+}
+
+/**
+ * Joins saved copies, oldest first, into one. Items are numbered afresh in that order, so the
+ * order of changes across copies (and within each) is kept.
+ */
+export function joinSaved(copies: SavedQueues[]): SavedQueues {
+  if (copies.length === 1) return copies[0]!;
+  const queues = emptyQueues();
+  const unreadable: UnreadableItem[] = [];
+  let next = 1;
+  for (const copy of copies) {
+    const items = SYNC_ORDER.flatMap((name) =>
+      (copy.queues[name] as QueueItem<unknown>[]).map((item) => ({ name, item })),
+    );
+    items.sort((a, b) => a.item.seq - b.item.seq);
+    for (const { name, item } of items) {
+      const seq = next++;
+      (queues[name] as QueueItem<unknown>[]).push({ ...item, id: seq, seq });
+    }
+    unreadable.push(...copy.unreadable);
+  }
+  for (const name of SYNC_ORDER)
+    (queues[name] as QueueItem<unknown>[]).sort((a, b) => a.seq - b.seq);
+  return { queues, unreadable, changed: true };
 }
 
 export function highestSeq(queues: Queues): number {

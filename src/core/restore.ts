@@ -1,18 +1,14 @@
-import {
-  getProdutoIn,
-  withNovoProduto,
-  withoutTarefa,
-  withRebaixa,
-  withValidadesProduto,
-} from './lists';
 import { QueueItem, QueueName, Queues, SYNC_ORDER } from './queues';
-import { sameValue } from './sameValue';
+import { valueKey } from './sameValue';
 import type { StoreWork } from './signIn';
 import type {
   DeletionBody,
   InclusionBody,
+  InclusionDate,
+  InclusionEntry,
   InclusionUpdateBody,
   MarkdownAnswer,
+  MarkdownRecord,
   TaskEntry,
   TaskResultBody,
 } from './types';
@@ -25,36 +21,280 @@ const TASK_LIST_OF: Partial<Record<QueueName, TaskListName>> = {
   retiradaPendentes: 'tarefasRetirada',
 };
 
+const TASK_LISTS: readonly TaskListName[] = ['tarefas', 'tarefasDeposito', 'tarefasRetirada'];
+
 /**
  * Queues restored from an earlier run hold work the server has not seen yet, so the fresh
  * lists are brought to where the worker left them, replaying each queued change in the order
  * it was made: a task whose result waits is not offered again, and the inclusions and
- * markdowns show the worker's changes.
+ * markdowns show the worker's changes. The lists are indexed by barcode once, so a thousand
+ * restored changes in a store of a hundred thousand tasks cost one pass over the lists.
  */
 export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork {
-  const lists = { ...work };
   const items: { name: QueueName; item: QueueItem<unknown> }[] = SYNC_ORDER.flatMap((name) =>
     (queues[name] as QueueItem<unknown>[]).map((item) => ({ name, item })),
   );
   items.sort((a, b) => a.item.seq - b.item.seq);
 
+  // Only the products the queued changes name are indexed.
+  const named = new NamedCodes(
+    items.map(({ item }) => (item.body as { codigo_de_barras?: unknown }).codigo_de_barras),
+  );
+  // A list is indexed when a change first needs it.
+  const indexes = new Map<TaskListName, TaskIndex>();
+  const tasks = (name: TaskListName): TaskIndex => {
+    let index = indexes.get(name);
+    if (!index) {
+      index = new TaskIndex(work[name], named);
+      indexes.set(name, index);
+    }
+    return index;
+  };
+  const inclusoes = new InclusionIndex(work.inclusoes, named);
+  const rebaixas = new MarkdownIndex(work.rebaixas);
+
   for (const { name, item } of items) {
+    // Its body has not the shape the lists need; only the server can judge it.
+    if (item.asIs) continue;
     const taskList = TASK_LIST_OF[name];
-    if (taskList) replayTaskResult(lists, taskList, item.body as TaskResultBody);
-    else if (name === 'inclusoesPendentes') replayInclusion(lists, item.body as InclusionBody);
-    else if (name === 'edicoesPendentes') replayUpdate(lists, item.body as InclusionUpdateBody);
-    else if (name === 'exclusoesPendentes') replayDeletion(lists, item.body as DeletionBody);
-    else lists.rebaixas = withRebaixa(lists.rebaixas, item.body as MarkdownAnswer);
+    if (taskList) replayTaskResult(tasks(taskList), inclusoes, item.body as TaskResultBody);
+    else if (name === 'inclusoesPendentes')
+      replayInclusion(tasks, inclusoes, item.body as InclusionBody);
+    else if (name === 'edicoesPendentes') replayUpdate(inclusoes, item.body as InclusionUpdateBody);
+    else if (name === 'exclusoesPendentes') replayDeletion(inclusoes, item.body as DeletionBody);
+    else rebaixas.answer(item.body as MarkdownAnswer);
   }
-  return lists;
+  return {
+    ...work,
+    tarefas: indexes.get('tarefas')?.result() ?? work.tarefas,
+    tarefasDeposito: indexes.get('tarefasDeposito')?.result() ?? work.tarefasDeposito,
+    tarefasRetirada: indexes.get('tarefasRetirada')?.result() ?? work.tarefasRetirada,
+    inclusoes: inclusoes.result(),
+    rebaixas: rebaixas.result(),
+  };
 }
 
-function replayTaskResult(lists: StoreWork, listName: TaskListName, body: TaskResultBody): void {
-  const task = lists[listName].find((e) => sameValue(e.codigo_de_barras, body.codigo_de_barras));
-  lists[listName] = withoutTarefa(lists[listName], body.codigo_de_barras, false);
+interface OwnDate {
+  validade: string;
+  retirada: boolean;
+}
+
+/**
+ * The entry a queued result answered, found the way the server finds it: an entry whose dates
+ * are exactly the result's own ones, else one holding all of them; the task date breaks ties.
+ */
+export function pickAnswered(
+  candidates: readonly TaskEntry[],
+  body: TaskResultBody,
+): TaskEntry | undefined {
+  const own: OwnDate[] = [];
+  for (const d of body.validadesAdicionais) {
+    if (!('tipo_tarefa_id' in d)) own.push({ validade: d.validade, retirada: d.retirada === true });
+  }
+  const same = (a: OwnDate, b: { validade: string; retirada: boolean }) =>
+    a.validade === b.validade && a.retirada === (b.retirada === true);
+  const exact = (e: TaskEntry) =>
+    e.validadesAdicionais.length === own.length &&
+    e.validadesAdicionais.every((d, i) => same(own[i]!, d));
+  const covers = (e: TaskEntry) =>
+    own.length > 0 && own.every((o) => e.validadesAdicionais.some((d) => same(o, d)));
+  const sameDay = (e: TaskEntry) =>
+    body.data_tarefa === undefined || (e.data_tarefa ?? null) === body.data_tarefa;
+  const tiers = [
+    (e: TaskEntry) => exact(e) && sameDay(e),
+    exact,
+    (e: TaskEntry) => covers(e) && sameDay(e),
+    covers,
+  ];
+  for (const fits of tiers) {
+    const found = candidates.find(fits);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The barcodes the queued changes name, asked by value: a number is one of them when the text
+ * of its digits is. Numbers are looked up as numbers, so the long lists are not turned into
+ * text entry by entry.
+ */
+class NamedCodes {
+  private readonly texts = new Set<string>();
+  private readonly numbers = new Set<number>();
+
+  constructor(codes: readonly unknown[]) {
+    for (const code of codes) {
+      const text = valueKey(code);
+      this.texts.add(text);
+      const number = Number(text);
+      if (String(number) === text) this.numbers.add(number);
+    }
+  }
+
+  has(code: unknown): boolean {
+    if (typeof code === 'number') return this.numbers.has(code);
+    return this.texts.has(typeof code === 'string' ? code : valueKey(code));
+  }
+}
+
+/** A task list indexed by barcode; removals are marked and applied once at the end. */
+class TaskIndex {
+  private readonly byCode = new Map<string, number[]>();
+  private readonly removed: Uint8Array;
+  private removals = 0;
+
+  constructor(
+    private readonly list: TaskEntry[],
+    named: NamedCodes,
+  ) {
+    this.removed = new Uint8Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const code = list[i]!.codigo_de_barras;
+      if (!named.has(code)) continue;
+      const key = valueKey(code);
+      const same = this.byCode.get(key);
+      if (same) same.push(i);
+      else this.byCode.set(key, [i]);
+    }
+  }
+
+  /** The entries of the barcode still held, in list order. */
+  of(barcode: unknown): TaskEntry[] {
+    const found: TaskEntry[] = [];
+    for (const i of this.byCode.get(valueKey(barcode)) ?? []) {
+      if (!this.removed[i]) found.push(this.list[i]!);
+    }
+    return found;
+  }
+
+  remove(entry: TaskEntry): void {
+    for (const i of this.byCode.get(valueKey(entry.codigo_de_barras)) ?? []) {
+      if (this.list[i] === entry && !this.removed[i]) {
+        this.removed[i] = 1;
+        this.removals++;
+        return;
+      }
+    }
+  }
+
+  result(): TaskEntry[] {
+    if (this.removals === 0) return this.list;
+    return this.list.filter((_, i) => !this.removed[i]);
+  }
+}
+
+/**
+ * The inclusions of the named products indexed by barcode. An entry moved to the end is
+ * marked with its turn instead of being moved, and entries are copied before their dates
+ * change, so the fresh list is never altered.
+ */
+class InclusionIndex {
+  private readonly entries: InclusionEntry[];
+  private readonly byCode = new Map<string, number>();
+  private readonly copied = new Set<number>();
+  /** Entries moved to the end (or added), with the turn in which they got there. */
+  private readonly moved = new Map<number, number>();
+  private turn = 0;
+
+  constructor(list: InclusionEntry[], named: NamedCodes) {
+    this.entries = [...list];
+    list.forEach((entry, i) => {
+      if (!named.has(entry.codigo_de_barras)) return;
+      const key = valueKey(entry.codigo_de_barras);
+      if (!this.byCode.has(key)) this.byCode.set(key, i);
+    });
+  }
+
+  get(barcode: unknown): InclusionEntry | undefined {
+    const index = this.byCode.get(valueKey(barcode));
+    return index === undefined ? undefined : this.entries[index];
+  }
+
+  private own(index: number): InclusionEntry {
+    if (!this.copied.has(index)) {
+      const entry = this.entries[index]!;
+      this.entries[index] = { ...entry, validadesAdicionais: [...entry.validadesAdicionais] };
+      this.copied.add(index);
+    }
+    return this.entries[index]!;
+  }
+
+  /** As `novoProduto`: a new entry is appended, the dates of a known one are added to it. */
+  add(entry: InclusionEntry): void {
+    const key = valueKey(entry.codigo_de_barras);
+    const index = this.byCode.get(key);
+    if (index === undefined) {
+      const at = this.entries.length;
+      this.byCode.set(key, at);
+      this.copied.add(at);
+      this.entries.push(entry);
+      this.moved.set(at, this.turn++);
+      return;
+    }
+    const existing = this.own(index);
+    for (const d of entry.validadesAdicionais) {
+      existing.validadesAdicionais.push({
+        quantidade: d.quantidade,
+        validade: d.validade,
+        tipo_tarefa_id: d.tipo_tarefa_id,
+      });
+    }
+  }
+
+  /** As `deleteValidadeProduto`: the entry gets the dates and moves to the end. */
+  setDates(barcode: unknown, dates: InclusionDate[]): void {
+    const index = this.byCode.get(valueKey(barcode));
+    if (index === undefined) return;
+    this.own(index).validadesAdicionais = dates;
+    this.moved.set(index, this.turn++);
+  }
+
+  result(): InclusionEntry[] {
+    if (this.moved.size === 0) return this.entries;
+    const stayed = this.entries.filter((_, i) => !this.moved.has(i));
+    const last = [...this.moved].sort((a, b) => a[1] - b[1]).map(([i]) => this.entries[i]!);
+    return [...stayed, ...last];
+  }
+}
+
+class MarkdownIndex {
+  private readonly byRecord = new Map<string, number>();
+  private list: MarkdownRecord[];
+  private copied = false;
+
+  constructor(list: MarkdownRecord[]) {
+    this.list = list;
+    list.forEach((r, i) => {
+      const key = MarkdownIndex.key(r);
+      if (!this.byRecord.has(key)) this.byRecord.set(key, i);
+    });
+  }
+
+  private static key(r: { sku: unknown; data_sugestao_preco: unknown; data_validade: unknown }) {
+    return `${valueKey(r.sku)}\u0000${valueKey(r.data_sugestao_preco)}\u0000${valueKey(r.data_validade)}`;
+  }
+
+  answer(answer: MarkdownAnswer): void {
+    const index = this.byRecord.get(MarkdownIndex.key(answer));
+    if (index === undefined) return;
+    if (!this.copied) {
+      this.list = [...this.list];
+      this.copied = true;
+    }
+    this.list[index] = { ...this.list[index]!, rebaixa_aplicada: answer.rebaixa_aplicada };
+  }
+
+  result(): MarkdownRecord[] {
+    return this.list;
+  }
+}
+
+function replayTaskResult(tasks: TaskIndex, inclusoes: InclusionIndex, body: TaskResultBody): void {
+  const task = pickAnswered(tasks.of(body.codigo_de_barras), body);
+  if (task) tasks.remove(task);
   const added = body.validadesAdicionais.filter((d) => 'tipo_tarefa_id' in d);
   if (added.length === 0) return;
-  lists.inclusoes = withNovoProduto(lists.inclusoes, {
+  inclusoes.add({
     categoria_app_nivel_2: task?.categoria_app_nivel_2,
     codigo_de_barras: body.codigo_de_barras,
     descricao: task?.descricao,
@@ -64,21 +304,28 @@ function replayTaskResult(lists: StoreWork, listName: TaskListName, body: TaskRe
   });
 }
 
-function replayInclusion(lists: StoreWork, body: InclusionBody): void {
+function replayInclusion(
+  tasks: (name: TaskListName) => TaskIndex,
+  inclusoes: InclusionIndex,
+  body: InclusionBody,
+): void {
   let task: TaskEntry | undefined;
   if (body.tipo_alerta === 4) {
     // An inclusion a task demanded also completed that undated task, in whichever list.
-    for (const listName of ['tarefas', 'tarefasDeposito', 'tarefasRetirada'] as const) {
-      const list = lists[listName];
-      const next = withoutTarefa(list, body.codigo_de_barras, true);
-      if (next !== list) {
-        task = list.find((e) => !next.includes(e));
-        lists[listName] = next;
+    for (const listName of TASK_LISTS) {
+      const undated = tasks(listName)
+        .of(body.codigo_de_barras)
+        .filter((e) => e.validadesAdicionais[0]?.validade === '');
+      task =
+        undated.find((e) => body.data_tarefa != null && e.data_tarefa === body.data_tarefa) ??
+        undated[0];
+      if (task) {
+        tasks(listName).remove(task);
         break;
       }
     }
   }
-  lists.inclusoes = withNovoProduto(lists.inclusoes, {
+  inclusoes.add({
     categoria_app_nivel_2: task?.categoria_app_nivel_2,
     codigo_de_barras: body.codigo_de_barras,
     descricao: body.descricao,
@@ -88,21 +335,19 @@ function replayInclusion(lists: StoreWork, body: InclusionBody): void {
   });
 }
 
-function replayUpdate(lists: StoreWork, body: InclusionUpdateBody): void {
-  const entry = getProdutoIn(lists.inclusoes, body.codigo_de_barras);
-  if (!entry) return;
-  lists.inclusoes = withValidadesProduto(
-    lists.inclusoes,
-    entry,
+function replayUpdate(inclusoes: InclusionIndex, body: InclusionUpdateBody): void {
+  if (!inclusoes.get(body.codigo_de_barras)) return;
+  inclusoes.setDates(
+    body.codigo_de_barras,
     body.validadesAdicionais.map((d) => ({ ...d })),
   );
 }
 
-function replayDeletion(lists: StoreWork, body: DeletionBody): void {
-  const entry = getProdutoIn(lists.inclusoes, body.codigo_de_barras);
+function replayDeletion(inclusoes: InclusionIndex, body: DeletionBody): void {
+  const entry = inclusoes.get(body.codigo_de_barras);
   if (!entry) return;
   const index = entry.validadesAdicionais.findIndex((d) => d.validade === body.data_validade);
   if (index < 0) return;
   const dates = entry.validadesAdicionais.filter((_, i) => i !== index);
-  lists.inclusoes = withValidadesProduto(lists.inclusoes, entry, dates);
+  inclusoes.setDates(body.codigo_de_barras, dates);
 }

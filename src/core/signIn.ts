@@ -7,8 +7,11 @@ import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './ty
 // Loads all of a store's work in one go. Any of the five answers failing, or not being the
 // list or record expected, fails the whole sign-in; a single unreadable record is left out.
 
-/** A load that gets no reply at all fails the sign-in after this long. */
-export const SIGN_IN_TIMEOUT_MS = 60_000;
+/**
+ * A load fails the sign-in when no data at all has arrived for this long. The wait starts
+ * again with every part of the reply, so a large store on a slow but steady link loads.
+ */
+export const SIGN_IN_IDLE_MS = 30_000;
 
 export interface StoreWork {
   tarefas: TaskEntry[];
@@ -64,7 +67,7 @@ export async function loadStoreWork(
 ): Promise<StoreWork | null> {
   const options = {
     token: typeof user.token === 'string' ? user.token : undefined,
-    timeoutMs: SIGN_IN_TIMEOUT_MS,
+    idleTimeoutMs: SIGN_IN_IDLE_MS,
   };
   const params =
     user.categoria === undefined || user.categoria === null

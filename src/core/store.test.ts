@@ -2,6 +2,7 @@ import type { ApiResult } from './apiClient';
 import { queueStorageKey } from './queues';
 import {
   createMemoryKeyValue,
+  createMemoryQueueStorage,
   createTestStore,
   fail,
   FakeCall,
@@ -54,7 +55,8 @@ function serverLike(overrides: Record<string, ApiResult<unknown>> = {}) {
   return (call: FakeCall): ApiResult<unknown> => {
     if (overrides[call.path]) return overrides[call.path]!;
     if (call.method === 'get')
-      return call.path in storeReplies ? ok(storeReplies[call.path]) : fail(404);
+      // Each reply is fresh text on the wire, so each sign-in gets records of its own.
+      return call.path in storeReplies ? ok(structuredClone(storeReplies[call.path])) : fail(404);
     return ok(undefined, 204);
   };
 }
@@ -84,8 +86,17 @@ const update = (
   sku: 1,
 });
 
-async function signedIn(handler: FakeHandler = serverLike(), keyValue = createMemoryKeyValue()) {
-  const t = createTestStore(handler, { keyValue });
+/** What a device keeps between runs of the app: its key-value store and its queue store. */
+function createDevice(keyValue = {}, queues = {}) {
+  return {
+    keyValue: createMemoryKeyValue(keyValue),
+    queueStorage: createMemoryQueueStorage(queues),
+  };
+}
+type Device = ReturnType<typeof createDevice>;
+
+async function signedIn(handler: FakeHandler = serverLike(), device: Device = createDevice()) {
+  const t = createTestStore(handler, device);
   t.store.getState().saveUsuario(user);
   t.store.getState().signIn(user);
   await flush();
@@ -393,7 +404,7 @@ describe('syncAll', () => {
 
 describe('queues across app restarts', () => {
   it('restores a user’s queues at the next sign-in on the same store, and hides their tasks', async () => {
-    const device = createMemoryKeyValue();
+    const device = createDevice();
     const first = await signedIn(serverLike(), device);
     first.store.getState().saveTipoTarefa('areaVendas');
     first.store.getState().storeTarefa(
@@ -405,10 +416,10 @@ describe('queues across app restarts', () => {
       }),
     );
     await flush();
-    expect(device.data.get(queueStorageKey('ana', 12))).toBeDefined();
+    expect(device.queueStorage.data.get(queueStorageKey('ana', 12))).toBeDefined();
 
     // The app is killed; a fresh store starts signed out and empty.
-    const second = createTestStore(serverLike(), { keyValue: device });
+    const second = createTestStore(serverLike(), device);
     expect(second.store.getState().checkStorage()).toBe(0);
     second.store.getState().saveUsuario(user);
     second.store.getState().signIn(user);
@@ -425,18 +436,18 @@ describe('queues across app restarts', () => {
     expect(second.store.getState().checkStorage()).toBe(0);
     await flush();
     expect(
-      JSON.parse(device.data.get(queueStorageKey('ana', 12))!).queues.tarefasPendentes,
+      JSON.parse(device.queueStorage.data.get(queueStorageKey('ana', 12))!).queues.tarefasPendentes,
     ).toEqual([]);
   });
 
   it('gives another user on the same device nothing, and keeps the first user’s copy', async () => {
-    const device = createMemoryKeyValue();
+    const device = createDevice();
     const first = await signedIn(serverLike(), device);
     first.store.getState().saveTipoTarefa('areaVendas');
     first.store.getState().storeTarefa(result(1));
     await flush();
 
-    const other = createTestStore(serverLike(), { keyValue: device });
+    const other = createTestStore(serverLike(), device);
     const bia = { ...user, nome: 'bia', token: 'tok-bia' };
     other.store.getState().saveUsuario(bia);
     other.store.getState().signIn(bia);
@@ -445,7 +456,7 @@ describe('queues across app restarts', () => {
     expect(other.store.getState().tarefas).toHaveLength(2);
     other.store.getState().signOut();
     await flush();
-    expect(device.data.has(queueStorageKey('ana', 12))).toBe(true);
+    expect(device.queueStorage.data.has(queueStorageKey('ana', 12))).toBe(true);
   });
 
   it('a store typed as 012 keeps the queues of store 12', () => {
@@ -455,7 +466,7 @@ describe('queues across app restarts', () => {
 
 describe('signOut', () => {
   it('drops the queues at once, erases the keys and then signs out', async () => {
-    const device = createMemoryKeyValue({ [queueStorageKey('bia', 12)]: 'kept' });
+    const device = createDevice({}, { [queueStorageKey('bia', 12)]: 'kept' });
     const t = await signedIn(serverLike(), device);
     const s = () => t.store.getState();
     s().saveTipoTarefa('areaVendas');
@@ -466,17 +477,11 @@ describe('signOut', () => {
     await flush();
     expect(s().loggedIn).toBe(false);
     expect(s().user).toBeNull();
-    for (const key of [
-      'usuario',
-      'admin',
-      'loja',
-      'cliente',
-      'produtos',
-      queueStorageKey('ana', 12),
-    ]) {
-      expect(device.data.has(key)).toBe(false);
+    for (const key of ['usuario', 'admin', 'loja', 'cliente', 'produtos']) {
+      expect(device.keyValue.data.has(key)).toBe(false);
     }
-    expect(device.data.get(queueStorageKey('bia', 12))).toBe('kept');
+    expect(device.queueStorage.data.has(queueStorageKey('ana', 12))).toBe(false);
+    expect(device.queueStorage.data.get(queueStorageKey('bia', 12))).toBe('kept');
     // The lists stay until the next sign-in replaces them.
     expect(s().tarefas).toHaveLength(2);
   });
@@ -527,7 +532,7 @@ describe('queued updates of one product', () => {
 
 describe('restoring more than task results', () => {
   it('replays queued updates, deletions and markdown answers in the order they were made', async () => {
-    const device = createMemoryKeyValue();
+    const device = createDevice();
     const first = await signedIn(serverLike(), device);
     const s = () => first.store.getState();
     s().storeEdicao(
@@ -554,7 +559,7 @@ describe('restoring more than task results', () => {
     );
     await flush();
 
-    const again = createTestStore(serverLike(), { keyValue: device });
+    const again = createTestStore(serverLike(), device);
     again.store.getState().saveUsuario(user);
     again.store.getState().signIn(user);
     await flush();
@@ -571,19 +576,6 @@ describe('restoring more than task results', () => {
         .get('Massas')!
         .map((e) => e.codigo_de_barras),
     ).toEqual([2]);
-  });
-
-  it('keeps a saved copy it cannot read aside instead of overwriting it', async () => {
-    const key = queueStorageKey('ana', 12);
-    const device = createMemoryKeyValue({
-      [key]: '{"version":1,"queues":{"tarefasPendentes":[{"id":"x"}]}}',
-    });
-    const t = await signedIn(serverLike(), device);
-    expect(t.store.getState().checkStorage()).toBe(0);
-    t.store.getState().saveTipoTarefa('areaVendas');
-    t.store.getState().storeTarefa(result(1));
-    await flush();
-    expect(device.data.get(`${key}:ilegivel`)).toContain('"id":"x"');
   });
 });
 

@@ -16,10 +16,14 @@ import {
 } from './lists';
 import type { DebugLog } from './log';
 import {
+  changeItem,
+  countAside,
+  holdsAnything,
   countQueued,
   emptyQueues,
   enqueue,
   highestSeq,
+  joinSaved,
   markRefused,
   mergeEdicao,
   parseQueues,
@@ -29,14 +33,18 @@ import {
   Queues,
   queueStorageKey,
   removeItem,
+  rereadUnreadable,
+  SavedQueues,
   serializeQueues,
   SYNC_ORDER,
   taskQueueOf,
+  UnreadableItem,
 } from './queues';
+import type { QueueStorage } from './queueStorage.types';
 import { applyRestoredQueues } from './restore';
 import { sameValue } from './sameValue';
 import { storePath } from './paths';
-import { loadStoreWork, onlyRecords, SIGN_IN_TIMEOUT_MS } from './signIn';
+import { loadStoreWork, onlyRecords, SIGN_IN_IDLE_MS } from './signIn';
 import { sendQueues, SYNC_TIMEOUT_MS, UnsettledAttempts } from './sync';
 import type {
   Barcode,
@@ -65,6 +73,7 @@ export interface StoreDeps {
   api: ApiClient;
   getNetworkState: () => Promise<NetworkState>;
   keyValue: KeyValueStore;
+  queueStorage: QueueStorage;
   tokens: TokenStore;
   analytics: Analytics;
   log: DebugLog;
@@ -102,6 +111,10 @@ export interface AppState {
   tipoAlertaInclusao: number;
   /** Not for screens: read the count through `checkStorage`. */
   queues: Queues;
+  /** Saved items that could not be read, kept until the worker decides on them. */
+  unreadable: UnreadableItem[];
+  /** The last attempt to save the queues on the device failed. */
+  queueSaveFailed: boolean;
   startSync: boolean;
   syncResult: boolean | null;
   /** With `syncResult` false: what was to blame. */
@@ -128,7 +141,8 @@ export interface AppState {
   changeAlertaInclusao(tipo: number): void;
   getCategorias(): Grouping<number> | null;
   getTarefasCategoria(): Grouping<TaskEntry[]> | null;
-  deleteTarefa(barcode: Barcode, onlyUndated: boolean): void;
+  /** With `entry`, removes that very entry (the one the worker verified). */
+  deleteTarefa(barcode: Barcode, onlyUndated: boolean, entry?: TaskEntry): void;
   getInclusoesCategoria(): Grouping<InclusionEntry[]>;
   getProduto(barcode: Barcode): InclusionEntry | undefined;
   novoProduto(entry: InclusionEntry): void;
@@ -143,6 +157,14 @@ export interface AppState {
   storeExclusao(body: DeletionBody): void;
   storeRebaixa(answer: MarkdownAnswer): void;
   checkStorage(): number;
+  /** Refused and unreadable changes, which wait for the worker rather than a synchronisation. */
+  countAside(): number;
+  /** A refused item goes back to waiting for the next synchronisation. */
+  retryItem(name: QueueName, id: number): void;
+  discardItem(name: QueueName, id: number): void;
+  /** Reads the item again; false when it still cannot be read. */
+  retryUnreadable(id: string): boolean;
+  discardUnreadable(id: string): void;
   syncAll(): void;
   resetSyncResult(): void;
   /**
@@ -179,8 +201,23 @@ const TASK_LISTS: Record<TipoTarefa, TaskListName> = {
   Retirada: 'tarefasRetirada',
 };
 
+/** An earlier copy without the items a later copy already holds (a move that was cut short). */
+function withoutCopiesOf(copy: SavedQueues, later: SavedQueues): SavedQueues {
+  const queues = emptyQueues();
+  for (const name of SYNC_ORDER) {
+    const held = new Set(
+      (later.queues[name] as QueueItem<unknown>[]).map((i) => JSON.stringify(i.body)),
+    );
+    (queues[name] as QueueItem<unknown>[]) = (copy.queues[name] as QueueItem<unknown>[]).filter(
+      (i) => !held.has(JSON.stringify(i.body)),
+    );
+  }
+  const texts = new Set(later.unreadable.map((u) => u.text));
+  return { ...copy, queues, unreadable: copy.unreadable.filter((u) => !texts.has(u.text)) };
+}
+
 export function createAppStore(deps: StoreDeps): AppStore {
-  const { api, keyValue, tokens, analytics, log } = deps;
+  const { api, keyValue, queueStorage, tokens, analytics, log } = deps;
   let nextSeq = 1;
   let signInGeneration = 0;
   // One chain for all writes of the queue key, so an erase at sign-out can never be
@@ -195,7 +232,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
   let busy = 0;
   let expirePending = false;
   // The queues of a session that expired, should their saved copy be unreadable at sign-in.
-  let expired: { key: string; queues: Queues } | null = null;
+  let expired: { key: string; queues: Queues; unreadable: UnreadableItem[] } | null = null;
 
   return createStore<AppState>()((set, get) => {
     const currentListName = (): TaskListName | null =>
@@ -213,19 +250,28 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
     // Saved after every change, so that nothing queued is lost if the app dies, and nothing
     // accepted is sent twice. One write at a time; changes meanwhile join the next write.
-    const writeQueues = () => {
+    // Resolves with whether the write holding the latest change was kept.
+    let nextWrite: Promise<boolean> = Promise.resolve(true);
+    const writeQueues = (): Promise<boolean> => {
       const key = userKey();
-      if (!key || writeScheduled) return;
+      if (!key) return Promise.resolve(false);
+      if (writeScheduled) return nextWrite;
       writeScheduled = true;
-      queueWrites = queueWrites.then(async () => {
+      nextWrite = queueWrites.then(async () => {
         writeScheduled = false;
-        await keyValue.set(key, serializeQueues(get().queues));
+        const { queues, unreadable } = get();
+        const kept = await queueStorage.write(key, serializeQueues(queues, unreadable));
+        if (!kept) log('Queues', 'queued changes could not be saved on the device');
+        if (get().queueSaveFailed === kept) set({ queueSaveFailed: !kept });
+        return kept;
       });
+      queueWrites = nextWrite.then(() => undefined);
+      return nextWrite;
     };
 
     const changeQueues = (change: (queues: Queues) => Queues) => {
       set({ queues: change(get().queues) });
-      writeQueues();
+      void writeQueues();
     };
 
     // An accepted or refused item leaving the saved copy a moment late costs at most a repeat
@@ -240,7 +286,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
     const writeLateNow = () => {
       if (lateWrite === undefined) return;
       cancelLateWrite();
-      writeQueues();
+      void writeQueues();
     };
     const settleQueues = (change: (queues: Queues) => Queues) => {
       set({ queues: change(get().queues) });
@@ -250,6 +296,23 @@ export function createAppStore(deps: StoreDeps): AppStore {
     const newItem = <T>(body: T): QueueItem<T> => {
       const seq = nextSeq++;
       return { id: seq, seq, key: newIdempotencyKey(), body };
+    };
+
+    // Queues saved by an earlier version went to the key-value store, with an unreadable
+    // copy set aside under `:ilegivel`; both are read again and moved to the queue store.
+    const readSaved = async (key: string) => {
+      const [current, old, oldAside] = await Promise.all([
+        queueStorage.read(key),
+        keyValue.get(key),
+        keyValue.get(`${key}:ilegivel`),
+      ]);
+      const fresh = parseQueues(current);
+      const earlier = [parseQueues(oldAside), parseQueues(old)].filter(
+        (c): c is SavedQueues => c !== null,
+      );
+      if (earlier.length === 0) return { saved: fresh, moved: false };
+      const copies = fresh ? [...earlier.map((c) => withoutCopiesOf(c, fresh)), fresh] : earlier;
+      return { saved: joinSaved(copies), moved: true };
     };
 
     const addItem = <N extends QueueName>(name: N, item: Queues[N][number]) =>
@@ -266,12 +329,19 @@ export function createAppStore(deps: StoreDeps): AppStore {
       writeLateNow();
       log('Session', 'the server refused the token; the queues stay saved for the next sign-in');
       const kept = get().queues;
+      const keptAside = get().unreadable;
       void tokens.clear();
       void keyValue.remove(SIGN_IN_KEYS);
       // Signed out once every write of the queues has landed.
       void queueWrites.then(() => {
-        expired = { key, queues: kept };
-        set({ queues: emptyQueues(), user: null, loggedIn: false, sessionExpired: true });
+        expired = { key, queues: kept, unreadable: keptAside };
+        set({
+          queues: emptyQueues(),
+          unreadable: [],
+          user: null,
+          loggedIn: false,
+          sessionExpired: true,
+        });
       });
     };
 
@@ -300,6 +370,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
       tipoTarefa: '',
       tipoAlertaInclusao: 3,
       queues: emptyQueues(),
+      unreadable: [],
+      queueSaveFailed: false,
       startSync: false,
       syncResult: null,
       syncProblem: null,
@@ -312,31 +384,32 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const generation = ++signInGeneration;
         const key = queueStorageKey(String(user.nome), user.loja);
         const run = async () => {
-          const [work, savedText] = await Promise.all([
+          const [work, { saved, moved }] = await Promise.all([
             loadStoreWork(api, user, log),
-            keyValue.get(key),
+            readSaved(key),
           ]);
           if (generation !== signInGeneration) return;
           if (!work) {
             set({ wrongLogin: true });
             return;
           }
-          const saved = parseQueues(savedText);
-          if (savedText && !saved) {
-            // Kept aside rather than overwritten by the next change, so it can still be read.
-            log('Queues', 'saved queues could not be read; kept aside');
-            void keyValue.set(`${key}:ilegivel`, savedText);
+          if (saved && saved.unreadable.length > 0) {
+            log('Queues', `${saved.unreadable.length} saved changes could not be read; kept aside`);
           }
-          const queues = saved ?? (expired?.key === key ? expired.queues : get().queues);
+          // A session that expired in this run left its queues here, fresher than a saved
+          // copy whose last write failed.
+          const left = expired?.key === key ? expired : null;
           expired = null;
+          const queues = left?.queues ?? saved?.queues ?? get().queues;
+          const unreadable = left?.unreadable ?? saved?.unreadable ?? get().unreadable;
           nextSeq = Math.max(nextSeq, highestSeq(queues) + 1);
-          const shown = countQueued(queues) > 0 ? applyRestoredQueues(work, queues) : work;
+          const shown = holdsAnything(queues, []) ? applyRestoredQueues(work, queues) : work;
 
           const token = typeof user.token === 'string' ? user.token : '';
           void api
             .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, {
               token,
-              timeoutMs: SIGN_IN_TIMEOUT_MS,
+              idleTimeoutMs: SIGN_IN_IDLE_MS,
             })
             .then((reply) => {
               // A catalogue that arrives after another sign-in belongs to nobody now.
@@ -361,10 +434,16 @@ export function createAppStore(deps: StoreDeps): AppStore {
             tarefasRetirada: shown.tarefasRetirada,
             inclusoes: shown.inclusoes,
             queues,
+            unreadable,
             wrongLogin: false,
             loggedIn: true,
             sessionExpired: false,
           });
+          if (moved || saved?.changed) {
+            void writeQueues().then((kept) => {
+              if (kept && moved) void keyValue.remove([key, `${key}:ilegivel`]);
+            });
+          }
           analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);
         };
         // Whatever goes wrong, the login screen must hear of it rather than wait for ever.
@@ -376,13 +455,17 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       signOut() {
         analytics.event('Sair', userId());
+        // A sign-in or catalogue still loading belongs to nobody now.
+        signInGeneration++;
         cancelLateWrite();
         const key = userKey();
-        const erase = keyValue.remove(key ? [...SIGN_IN_KEYS, key] : SIGN_IN_KEYS);
+        const erase = keyValue.remove(
+          key ? [...SIGN_IN_KEYS, key, `${key}:ilegivel`] : SIGN_IN_KEYS,
+        );
         const eraseToken = tokens.clear();
-        // The queue key is erased after any write already under way for it.
-        queueWrites = queueWrites.then(() => (key ? keyValue.remove([key]) : undefined));
-        set({ queues: emptyQueues() });
+        // The queue copy is erased after any write already under way for it.
+        queueWrites = queueWrites.then(() => (key ? queueStorage.remove(key) : undefined));
+        set({ queues: emptyQueues(), unreadable: [], queueSaveFailed: false });
         void Promise.allSettled([erase, eraseToken, queueWrites]).then(() =>
           set({ user: null, loggedIn: false }),
         );
@@ -413,11 +496,11 @@ export function createAppStore(deps: StoreDeps): AppStore {
         return groupBy(chosen, (e) => e.categoria_app_nivel_2);
       },
 
-      deleteTarefa(barcode, onlyUndated) {
+      deleteTarefa(barcode, onlyUndated, entry) {
         const listName = currentListName();
         if (!listName) return;
         const list = get()[listName];
-        const next = withoutTarefa(list, barcode, onlyUndated);
+        const next = withoutTarefa(list, barcode, onlyUndated, entry);
         if (next !== list) set({ [listName]: next } as Partial<AppState>);
       },
 
@@ -447,6 +530,45 @@ export function createAppStore(deps: StoreDeps): AppStore {
       storeRebaixa: (answer) => queue('rebaixasPendentes', answer),
       storeEdicao: (body) => queue('edicoesPendentes', body),
       checkStorage: () => countQueued(get().queues),
+      countAside: () => countAside(get().queues, get().unreadable),
+
+      retryItem: (name, id) =>
+        changeQueues((q) =>
+          changeItem(q, name, id, (item) => {
+            const { refused: _refused, ...waiting } = item;
+            return waiting;
+          }),
+        ),
+      discardItem(name, id) {
+        log('Queues', `${name} item ${id} discarded by the worker`);
+        changeQueues((q) => removeItem(q, name, id));
+      },
+      retryUnreadable(id) {
+        const item = get().unreadable.find((u) => u.id === id);
+        if (!item) return false;
+        const read = rereadUnreadable(item);
+        if (!read) return false;
+        let queues = get().queues;
+        for (const name of SYNC_ORDER) {
+          for (const found of read.queues[name] as QueueItem<unknown>[]) {
+            const seq = nextSeq++;
+            queues = enqueue(queues, name, {
+              ...found,
+              id: seq,
+              seq,
+            } as Queues[typeof name][number]);
+          }
+        }
+        const unreadable = get().unreadable.flatMap((u) => (u.id === id ? read.unreadable : [u]));
+        set({ queues, unreadable });
+        void writeQueues();
+        return true;
+      },
+      discardUnreadable(id) {
+        log('Queues', `unreadable item ${id} discarded by the worker`);
+        set({ unreadable: get().unreadable.filter((u) => u.id !== id) });
+        void writeQueues();
+      },
 
       syncAll() {
         if (get().startSync) return;

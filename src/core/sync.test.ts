@@ -1,7 +1,7 @@
 import type { ApiResult } from './apiClient';
 import { emptyQueues, QueueItem, queueStorageKey, Queues } from './queues';
 import { SETTLE_GRACE_MS, SYNC_IN_FLIGHT } from './sync';
-import { createMemoryKeyValue, createTestStore, fail, FakeCall, flush, ok } from './testing';
+import { createMemoryQueueStorage, createTestStore, fail, FakeCall, flush, ok } from './testing';
 import type { InclusionBody, UserRecord } from './types';
 
 // The chain rules and failure classes of a synchronisation, with a fake server whose replies
@@ -60,8 +60,11 @@ function heldServer({ honourAbort = true } = {}) {
   return { handler, pending, all, releaseAll };
 }
 
-async function signedIn(handler: (call: FakeCall) => unknown, keyValue = createMemoryKeyValue()) {
-  const t = createTestStore(handler as never, { keyValue, syncTimeoutMs: 1_000 });
+async function signedIn(
+  handler: (call: FakeCall) => unknown,
+  queueStorage = createMemoryQueueStorage(),
+) {
+  const t = createTestStore(handler as never, { queueStorage, syncTimeoutMs: 1_000 });
   t.store.getState().saveUsuario(user);
   t.store.getState().signIn(user);
   await flush();
@@ -193,7 +196,7 @@ describe('idempotency keys', () => {
   it('gives every queued change its own key, kept in the saved queue and sent with every attempt', async () => {
     const replies: ApiResult<unknown>[] = [fail(503), ok(undefined), ok(undefined)];
     const writes: FakeCall[] = [];
-    const device = createMemoryKeyValue();
+    const device = createMemoryQueueStorage();
     const t = await signedIn((call) => {
       if (call.method === 'get') return reads(call);
       writes.push(call);
@@ -296,7 +299,7 @@ describe('failure classes', () => {
 
 describe('a refused token', () => {
   it('stops the synchronisation, keeps every queued change and leads to the login; the next sign-in sends them', async () => {
-    const device = createMemoryKeyValue();
+    const device = createMemoryQueueStorage();
     const server = heldServer();
     const t = await signedIn(server.handler, device);
     const s = () => t.store.getState();
@@ -370,7 +373,7 @@ describe('enviaAlteracao', () => {
   );
 
   it('on a refused token queues the change under the key it was sent with and ends the session', async () => {
-    const device = createMemoryKeyValue();
+    const device = createMemoryQueueStorage();
     const t = await signedIn((call) => (call.method === 'get' ? reads(call) : fail(401)), device);
     const outcome = await t.store.getState().enviaAlteracao('inclusoesPendentes', inclusion(1));
     expect(outcome).toEqual({ ok: false, failure: 'session' });
@@ -384,7 +387,7 @@ describe('enviaAlteracao', () => {
   });
 
   it('a 401 told by the client while nothing is being sent ends the session at once, keeping the queue', async () => {
-    const device = createMemoryKeyValue();
+    const device = createMemoryQueueStorage();
     const t = await signedIn(reads, device);
     t.store.getState().storeInclusao(inclusion(4));
     t.store.getState().expireSession();

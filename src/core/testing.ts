@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResult } from './apiClient';
 import type { NetworkState } from './connection';
 import type { KeyValueStore } from './keyValue';
+import type { QueueStorage } from './queueStorage.types';
 import { AppStore, createAppStore, StoreDeps } from './store';
 
 // Fakes for tests: a client whose replies a test decides, an in-memory key-value store and a
@@ -57,12 +58,33 @@ export function createMemoryKeyValue(initial: Record<string, string> = {}): KeyV
     data,
     async set(key, value) {
       data.set(key, value);
+      return true;
     },
     async get(key) {
       return data.get(key) ?? null;
     },
     async remove(keys) {
       for (const key of keys) data.delete(key);
+    },
+  };
+}
+
+/** The device's own store of the queues, apart from the key-value store. */
+export function createMemoryQueueStorage(initial: Record<string, string> = {}): QueueStorage & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async read(key) {
+      return data.get(key) ?? null;
+    },
+    async write(key, text) {
+      data.set(key, text);
+      return true;
+    },
+    async remove(key) {
+      data.delete(key);
     },
   };
 }
@@ -74,6 +96,7 @@ export interface TestStore {
   store: AppStore;
   api: ReturnType<typeof createFakeApi>;
   keyValue: ReturnType<typeof createMemoryKeyValue>;
+  queueStore: ReturnType<typeof createMemoryQueueStorage>;
   setNetwork(state: NetworkState): void;
   events: string[];
   /** The token the store keeps for the API client's header. */
@@ -82,17 +105,22 @@ export interface TestStore {
 
 export function createTestStore(
   handler: FakeHandler = () => ok([]),
-  overrides: Partial<StoreDeps> & { keyValue?: ReturnType<typeof createMemoryKeyValue> } = {},
+  overrides: Partial<StoreDeps> & {
+    keyValue?: ReturnType<typeof createMemoryKeyValue>;
+    queueStorage?: ReturnType<typeof createMemoryQueueStorage>;
+  } = {},
 ): TestStore {
   let network: NetworkState = GOOD_NETWORK;
   const events: string[] = [];
   const api = createFakeApi(handler);
   const keyValue = overrides.keyValue ?? createMemoryKeyValue();
+  const queueStore = overrides.queueStorage ?? createMemoryQueueStorage();
   let token: string | null = null;
   const store = createAppStore({
     api,
     getNetworkState: async () => network,
     keyValue,
+    queueStorage: queueStore,
     tokens: {
       get: () => token,
       save: async (t) => {
@@ -107,7 +135,15 @@ export function createTestStore(
     appVersion: '1.0.0',
     ...overrides,
   });
-  return { store, api, keyValue, setNetwork: (s) => (network = s), events, token: () => token };
+  return {
+    store,
+    api,
+    keyValue,
+    queueStore,
+    setNetwork: (s) => (network = s),
+    events,
+    token: () => token,
+  };
 }
 
 /** Lets pending promise continuations run. */

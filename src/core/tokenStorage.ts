@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { debugLog } from './log';
+
 // The bearer token lives in memory for the API client's header and, on devices, in the
 // encrypted credential store. Nothing is restored at start: every start is signed out.
 let current: string | null = null;
@@ -12,16 +14,17 @@ export const tokenStorage = {
     current = token;
     try {
       await SecureStore.setItemAsync('token', JSON.stringify(token));
-    } catch {
-      // A failed write is ignored: the token in memory still serves this run.
+    } catch (error) {
+      // The token in memory still serves this run. Logged without the token.
+      debugLog('TokenStorage', 'write failed', error instanceof Error ? error.name : 'error');
     }
   },
   async clear(): Promise<void> {
     current = null;
     try {
       await SecureStore.deleteItemAsync('token');
-    } catch {
-      // Nothing to erase.
+    } catch (error) {
+      debugLog('TokenStorage', 'erase failed', error instanceof Error ? error.name : 'error');
     }
   },
 };

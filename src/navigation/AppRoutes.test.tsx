@@ -57,7 +57,9 @@ describe('sections', () => {
     if (rebaixas === undefined) delete user.rebaixas;
     const app = renderApp(<AppRoutes />, { user });
     expect(rootState(app.nav).routeNames).toEqual(
-      shown ? ['Tarefas', 'Inclusão de Produtos', 'Rebaixas'] : ['Tarefas', 'Inclusão de Produtos'],
+      shown
+        ? ['Tarefas', 'Inclusão de Produtos', 'Rebaixas', 'Pendentes']
+        : ['Tarefas', 'Inclusão de Produtos', 'Pendentes'],
     );
     expect(screen.queryAllByText('Rebaixas')).toHaveLength(shown ? 1 : 0);
     expect(screen.getByText('Inclusão de Produtos')).toBeOnTheScreen();

@@ -10,6 +10,7 @@ import { HeaderButtons } from './HeaderButtons';
 import ProdutosRoutes from './ProdutosRoutes';
 import RebaixasRoutes from './RebaixasRoutes';
 import TarefasRoutes from './TarefasRoutes';
+import Pendentes from '../screens/pending/Pendentes';
 import type { DrawerParams } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -65,6 +66,12 @@ export default function AppRoutes() {
           options={sectionOptions('Rebaixas', 'tag')}
         />
       ) : null}
+      {/* Reached from its own item of the side menu, not listed with the sections. */}
+      <Drawer.Screen
+        name="Pendentes"
+        component={Pendentes}
+        options={{ title: 'Alterações pendentes', drawerItemStyle: styles.hidden }}
+      />
     </Drawer.Navigator>
   );
 }
@@ -78,4 +85,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#c8c8c8',
   },
   title: { fontSize: 18, fontWeight: 'bold' },
+  hidden: { display: 'none' },
 });

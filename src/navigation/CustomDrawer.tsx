@@ -41,6 +41,8 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const store = useAppStore();
   const pending = useAuth((s) => s.checkStorage());
+  const heldBack = useAuth((s) => s.countAside());
+  const saveFailed = useAuth((s) => s.queueSaveFailed);
   const startSync = useAuth((s) => s.startSync);
   const syncResult = useAuth((s) => s.syncResult);
   const syncProblem = useAuth((s) => s.syncProblem);
@@ -70,7 +72,9 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   };
 
   const handleSignOut = () => {
-    if (store.getState().checkStorage() >= 1) {
+    // Refused and unreadable changes would be dropped as well: the worker is warned of them too.
+    const s = store.getState();
+    if (s.checkStorage() >= 1 || s.countAside() >= 1) {
       setSignOutWarning(true);
     } else {
       signOut();
@@ -120,6 +124,35 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
             onPress={() => setSyncDialog(true)}
             style={styles.item}
           />
+        ) : null}
+        <DrawerItem
+          testID="drawer-pending"
+          label={() => (
+            <View>
+              <Text style={heldBack >= 1 ? styles.heldLabel : styles.itemLabel}>
+                Alterações pendentes
+              </Text>
+              {heldBack >= 1 ? (
+                <Text style={styles.heldDetail}>
+                  {heldBack === 1 ? '1 com problema' : `${heldBack} com problema`}
+                </Text>
+              ) : null}
+            </View>
+          )}
+          inactiveTintColor={heldBack >= 1 ? '#b03a2e' : '#000000'}
+          icon={({ size }) => (
+            <Feather name="list" size={size} color={heldBack >= 1 ? '#b03a2e' : '#000000'} />
+          )}
+          onPress={() => {
+            navigation.navigate('Pendentes');
+            navigation.closeDrawer();
+          }}
+          style={styles.item}
+        />
+        {saveFailed ? (
+          <Text style={styles.saveFailed} accessibilityRole="alert">
+            Não foi possível guardar as alterações no aparelho. Sincronize antes de fechar o app.
+          </Text>
         ) : null}
         <DrawerItem
           label="Suporte"
@@ -235,8 +268,18 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   item: { borderRadius: 6, marginVertical: 3 },
-  itemLabel: { fontSize: 16 },
+  itemLabel: { fontSize: 16, color: '#000000' },
   syncLabel: { fontSize: 16, fontWeight: 'bold', color: '#ef6969' },
+  heldLabel: { fontSize: 16, fontWeight: 'bold', color: '#b03a2e' },
+  heldDetail: { fontSize: 13, color: '#b03a2e' },
+  saveFailed: {
+    color: '#ffffff',
+    backgroundColor: '#b03a2e',
+    fontWeight: 'bold',
+    padding: 10,
+    borderRadius: 6,
+    marginVertical: 6,
+  },
   version: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   upToDate: { color: '#56bb8f', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
   outdated: {

@@ -28,4 +28,5 @@ export type DrawerParams = {
   Tarefas: NavigatorScreenParams<TarefasStackParams> | undefined;
   'Inclusão de Produtos': NavigatorScreenParams<ProdutosStackParams> | undefined;
   Rebaixas: NavigatorScreenParams<RebaixasStackParams> | undefined;
+  Pendentes: undefined;
 };

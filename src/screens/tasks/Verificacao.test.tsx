@@ -333,7 +333,7 @@ describe('sending', () => {
     const state = t.store.getState();
     expect(state.loggedIn).toBe(false);
     expect(state.sessionExpired).toBe(true);
-    const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!);
+    const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!);
     expect(saved.queues.tarefasPendentes).toEqual([
       expect.objectContaining({ key: patches(t)[0]!.key, body: patches(t)[0]!.body }),
     ]);
@@ -364,6 +364,45 @@ describe('sending', () => {
       await jest.advanceTimersByTimeAsync(1500);
     });
     expect(screen.getByText('Não há nenhuma tarefa nessa categoria.')).toBeTruthy();
+  });
+});
+
+describe('a product with two entries of one barcode', () => {
+  const first = taskEntry({ data_bloco: '2026-03-01' });
+  const second = taskEntry({
+    data_bloco: '2026-03-08',
+    validadesAdicionais: [{ quantidade: 1, validade: '2030-07-01', retirada: false }],
+  });
+  const withdrawal = (validade: string) =>
+    taskEntry({
+      tipo_tarefa_id: 2,
+      validadesAdicionais: [{ quantidade: 1, validade, retirada: true }],
+    });
+
+  it.each([
+    ['two blocks', 'areaVendas', 'tarefas', first, second],
+    [
+      'two withdrawals',
+      'Retirada',
+      'tarefasRetirada',
+      withdrawal('2030-04-01'),
+      withdrawal('2030-06-01'),
+    ],
+  ] as const)('%s: saving the second leaves the first', async (_, tipo, list, one, two) => {
+    const t = createTestStore(() => ok({}));
+    t.store.setState({
+      user: testUser,
+      loggedIn: true,
+      tipoTarefa: tipo,
+      categoria: 'Mercearia',
+      [list]: [one, two],
+    });
+    renderTasks(t, 'Validades');
+    fireEvent.press(screen.getAllByText(String(two.descricao))[1]!);
+    typeCode('7891000100103');
+    await save();
+    expect(patches(t)).toHaveLength(1);
+    expect(t.store.getState()[list]).toEqual([one]);
   });
 });
 

@@ -229,7 +229,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     const novaInclusao = addedRows.length > 0 ? buildNovaInclusao(produto, addedRows, user) : null;
     const recordOutcome = () => {
       const { deleteTarefa, novoProduto } = store.getState();
-      deleteTarefa(produto.codigo_de_barras, false);
+      deleteTarefa(produto.codigo_de_barras, false, produto);
       if (novaInclusao) novoProduto(novaInclusao);
     };
 

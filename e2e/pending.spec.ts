@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from '@playwright/test';
+
+import { DEMO_CODES, expect, test } from './fixtures';
+import {
+  fillMultiDate,
+  MULTI,
+  openMenu,
+  openMultiDate,
+  saveOffline,
+  screenshot,
+  signIn,
+} from './steps';
+
+// The changes a device holds for the server: shown on their own screen, kept where a large
+// product catalogue cannot take their room, and never dropped without the worker's word.
+
+/** Leaves a saved queue on the device as an earlier run of the app left it. */
+async function leaveSavedQueue(page: Page, queues: Record<string, unknown[]>) {
+  await page.goto('/');
+  await page.evaluate(
+    (text) => window.localStorage.setItem('filas:12:maria', text),
+    JSON.stringify({ version: 1, queues }),
+  );
+}
+
+test('a deletion the server refuses is shown on the pending-changes screen and discarded', async ({
+  page,
+  login,
+  db,
+  serverRequests,
+}) => {
+  const codigo = DEMO_CODES.incThree;
+  const { descricao } = db()
+    .prepare('SELECT descricao FROM produtos WHERE codigo = ?')
+    .get(codigo) as { descricao: string };
+  // A date of the product that is no longer on the server: deleted already.
+  await leaveSavedQueue(page, {
+    exclusoesPendentes: [
+      {
+        id: 1,
+        seq: 1,
+        key: randomUUID(),
+        body: { data_validade: '2031-07-15', codigo_de_barras: codigo },
+      },
+    ],
+  });
+  await signIn(page, login);
+  await expect(page.getByTestId('header-sync')).toContainText('1');
+
+  await openMenu(page);
+  await page.getByText('Sincronizar dados - 1', { exact: true }).click();
+  await page.getByText('Sim', { exact: true }).click();
+  await expect(
+    page.getByText('Algumas alterações foram recusadas pelo servidor e não serão reenviadas.'),
+  ).toBeVisible();
+  const deletes = await serverRequests({ method: 'DELETE' });
+  expect(deletes.map((r) => r.status)).toEqual([404]);
+  // Refused, it is no longer a change to send, but it is still held.
+  await expect(page.getByText(/Sincronizar dados/)).toHaveCount(0);
+  await expect(page.getByTestId('header-sync')).toHaveCount(0);
+
+  await expect(page.getByTestId('drawer-pending')).toContainText('1 com problema');
+  await page.getByTestId('drawer-pending').click();
+  const card = page.getByTestId(/^pendente-exclusoesPendentes:/);
+  await expect(card.getByText('Exclusão de validade')).toBeVisible();
+  await expect(card.getByText(descricao, { exact: true })).toBeVisible();
+  await expect(card.getByText(`Código: ${codigo}`)).toBeVisible();
+  await expect(card.getByText('Validade excluída: 15/07/2031')).toBeVisible();
+  await expect(card.getByText('Recusada pelo servidor: Validade não encontrada.')).toBeVisible();
+  await expect(page.getByText('0 alterações a sincronizar')).toBeVisible();
+  // Let the drawer finish sliding out.
+  await page.waitForTimeout(600);
+  await screenshot(page, 'pending-refused');
+
+  await card.getByRole('button', { name: /^Descartar/ }).click();
+  await expect(
+    page.getByText(
+      'Esta alteração será descartada e não chegará ao servidor. Essa ação não pode ser desfeita. Deseja continuar?',
+    ),
+  ).toBeVisible();
+  await page.getByText('Sim', { exact: true }).click();
+  await expect(page.getByText('Nenhuma alteração pendente.')).toBeVisible();
+
+  // Gone from the device too: the next run holds nothing, and "Sair" asks nothing.
+  await page.reload();
+  await signIn(page, login);
+  await openMenu(page);
+  await expect(page.getByTestId('drawer-pending')).toHaveText(/Alterações pendentes$/);
+  await page.getByText('Sair ', { exact: true }).click();
+  await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
+});
+
+/** A catalogue of `size` products; `fill` pads it to about that many characters of JSON. */
+function catalogue(size: number, fill?: number): string {
+  const products = Array.from({ length: size }, (_, i) => ({
+    codigo_de_barras: 7893000000000 + i,
+    descricao: `Produto de catálogo ${i}`,
+    categoria_app_nivel_2: `Sub ${i % 40}`,
+    id_imagem: `img-${i}`,
+    troca: null,
+    sku: 300000 + i,
+    obs: '',
+  }));
+  const text = JSON.stringify(products);
+  if (!fill || fill <= text.length) return text;
+  // Spread the padding over the products, then put the rest on the first one.
+  const each = Math.floor((fill - text.length) / size);
+  for (const p of products) p.obs = 'x'.repeat(each);
+  const padded = JSON.stringify(products);
+  products[0]!.obs += 'x'.repeat(Math.max(0, fill - padded.length));
+  return JSON.stringify(products);
+}
+
+// localStorage holds 5 242 880 characters per origin, keys included. The smaller catalogue
+// leaves less room than one saved task result needs; the larger does not fit at all.
+const LOCAL_STORAGE_ROOM = 5_242_880;
+for (const [size, fill] of [
+  [27_000, LOCAL_STORAGE_ROOM - 'produtos'.length - 120],
+  [50_000, 9_600_000],
+] as const) {
+  test(`with a catalogue of ${size} products a result queued offline survives a restart`, async ({
+    page,
+    context,
+    login,
+  }) => {
+    const body = catalogue(size, fill);
+    await page.route(/\/produtos-geral(\?|$)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+
+    await signIn(page, login);
+    // The catalogue arrives and is written, or fails to be, before the task is done.
+    if (size === 27_000) {
+      await expect
+        .poll(() => page.evaluate(() => window.localStorage.getItem('produtos')?.length ?? 0))
+        .toBeGreaterThan(0);
+    } else {
+      await expect
+        .poll(() => lines.some((l) => l.startsWith('[KeyValue] write of "produtos" failed')))
+        .toBe(true);
+    }
+    const room = await page.evaluate((total) => {
+      let used = 0;
+      for (let i = 0; i < window.localStorage.length; i++) {
+        const key = window.localStorage.key(i)!;
+        used += key.length + (window.localStorage.getItem(key)?.length ?? 0);
+      }
+      return total - used;
+    }, LOCAL_STORAGE_ROOM);
+    if (size === 27_000) expect(room).toBeLessThan(200);
+
+    await openMultiDate(page);
+    await fillMultiDate(page);
+    await saveOffline(page, context);
+    await expect(page.getByTestId('header-sync')).toContainText('1');
+    expect(lines.filter((l) => l.includes('[QueueStorage]') || l.includes('[Queues]'))).toEqual([]);
+
+    await context.setOffline(false);
+    await page.reload();
+    await signIn(page, login);
+    await expect(page.getByTestId('header-sync')).toContainText('1');
+    await openMenu(page);
+    await page.getByTestId('drawer-pending').click();
+    const card = page.getByTestId(/^pendente-tarefasPendentes:/);
+    await expect(card.getByText(`Código: ${MULTI.codigo}`)).toBeVisible();
+    await expect(card.getByText('Aguardando sincronização')).toBeVisible();
+  });
+}
