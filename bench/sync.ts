@@ -66,12 +66,13 @@ function bodies(barcodes: number, run: number): InclusionBody[] {
     descricao: 'Produto de teste',
     validadesAdicionais: [
       {
-        quantidade: 1 + (i % 9),
+        quantidade: 1 + ((i + run) % 9),
         validade: `2028-01-${String(1 + (i % 28)).padStart(2, '0')}`,
         tipo_tarefa_id: 3,
       },
     ],
-    usuario: `bench${run}`,
+    // The server takes the author from the token.
+    usuario: 'maria',
     tipo_alerta: 3,
     sku: '',
     data_tarefa: null,

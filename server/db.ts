@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -65,7 +66,6 @@ CREATE TABLE IF NOT EXISTS resultados (
   tarefas_concluidas INTEGER NOT NULL,
   recebido_em TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS resultados_por_codigo ON resultados (loja, lista, codigo);
 
 CREATE TABLE IF NOT EXISTS tarefas (
   id INTEGER PRIMARY KEY,
@@ -137,12 +137,13 @@ CREATE TABLE IF NOT EXISTS idempotencia (
   resposta TEXT,
   criado_em TEXT NOT NULL,
   PRIMARY KEY (loja, chave)
-);
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idempotencia_por_idade ON idempotencia (criado_em);
 `;
 
 // Made after the columns they name exist in a database file of an earlier version.
 const LATE_INDEXES = `
+DROP INDEX IF EXISTS resultados_por_codigo;
 CREATE INDEX IF NOT EXISTS resultados_por_corpo ON resultados (loja, lista, codigo, corpo_hash);
 `;
 
@@ -252,4 +253,51 @@ const DATA_TABLES = [
 /** Empties every table, children first, so that a seed starts from nothing. */
 export function clearData(db: Db): void {
   for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+// Runs in a thread of its own, so the copying and syncing of a checkpoint never holds up the
+// server's requests. PASSIVE never waits for the writer: it copies what it can and tries again.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    parentPort.postMessage(String(error));
+  }
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Takes the checkpoints of a database file off the serving connection: commits then only append
+ * to the write-ahead log, and a worker copies the log into the file every `everyMs`. Returns
+ * the stop, which runs a last checkpoint.
+ */
+export function startCheckpoints(
+  db: Db,
+  file: string,
+  everyMs = 500,
+  onError: (message: string) => void = () => {},
+): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), file: path.resolve(file), everyMs },
+  });
+  worker.unref();
+  worker.on('message', (message: string) => onError(message));
+  return () =>
+    new Promise((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage('stop');
+    });
 }
