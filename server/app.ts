@@ -191,14 +191,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Test-control bodies are checked as sent: no coercion of "5" into 5, nothing removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
-  const commits = new CommitGroup(db);
   const dbPath = options.dbPath ?? ':memory:';
-  const stopCheckpoints =
+  const checkpoints =
     dbPath === ':memory:'
       ? null
-      : startCheckpoints(db, dbPath, 500, (message) =>
-          app.log.error({ message }, 'checkpoint falhou'),
-        );
+      : startCheckpoints(db, dbPath, (message) => app.log.error({ message }, 'checkpoint falhou'));
+  const commits = new CommitGroup(db, () => checkpoints?.afterCommit());
   app.decorate('db', db);
   app.decorateRequest('usuario', null);
   app.decorateRequest('loja', null);
@@ -210,7 +208,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     commits.commit();
-    await stopCheckpoints?.();
+    await checkpoints?.stop();
     db.close();
   });
 

@@ -10,7 +10,11 @@ import type { Db } from './db';
 export class CommitGroup {
   private waiting: { resolve: () => void; reject: (error: unknown) => void }[] | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Runs after each commit, while no transaction is open. */
+    private readonly afterCommit: () => void = () => {},
+  ) {}
 
   run<T>(write: () => T): Promise<T> {
     if (this.waiting === null) {
@@ -47,5 +51,6 @@ export class CommitGroup {
       return;
     }
     for (const w of waiting) w.resolve();
+    this.afterCommit();
   }
 }

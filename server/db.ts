@@ -255,17 +255,18 @@ export function clearData(db: Db): void {
   for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 }
 
-// Runs in a thread of its own, so the copying and syncing of a checkpoint never holds up the
-// server's requests. PASSIVE never waits for the writer: it copies what it can and tries again.
+// Runs in a thread of its own, so the copying and syncing of a checkpoint holds up no request.
+// PASSIVE never waits for the writer: it copies what it can and comes back.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 const checkpoint = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ frames: result.log });
   } catch (error) {
-    parentPort.postMessage(String(error));
+    parentPort.postMessage({ error: String(error) });
   }
 };
 const timer = setInterval(checkpoint, workerData.everyMs);
@@ -277,27 +278,54 @@ parentPort.on('message', () => {
 });
 `;
 
+const CHECKPOINT_EVERY_MS = 100;
+/** 64 MB of 4 KB pages: the longest the log grows before the writer helps the worker out. */
+const LOG_FRAME_LIMIT = 16_384;
+
+export interface Checkpoints {
+  /** Called by the writer between transactions. */
+  afterCommit(): void;
+  /** Stops the worker after a last checkpoint. */
+  stop(): Promise<void>;
+}
+
 /**
- * Takes the checkpoints of a database file off the serving connection: commits then only append
- * to the write-ahead log, and a worker copies the log into the file every `everyMs`. Returns
- * the stop, which runs a last checkpoint.
+ * Takes the checkpoints of a database file off the serving connection: commits only append to
+ * the write-ahead log, and a worker copies the log into the file every 100 ms. The log starts
+ * over once a checkpoint has copied all of it, which happens as soon as writes pause. Under
+ * writes that never pause the worker never quite catches up, so once the log passes 64 MB the
+ * writer, between two transactions, copies the rest itself, which lets the log start over.
  */
 export function startCheckpoints(
   db: Db,
   file: string,
-  everyMs = 500,
   onError: (message: string) => void = () => {},
-): () => Promise<void> {
+): Checkpoints {
   db.pragma('wal_autocheckpoint = 0');
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: require.resolve('better-sqlite3'), file: path.resolve(file), everyMs },
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file: path.resolve(file),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
   });
   worker.unref();
-  worker.on('message', (message: string) => onError(message));
-  return () =>
-    new Promise((resolve) => {
-      worker.once('exit', () => resolve());
-      worker.postMessage('stop');
-    });
+  let behind = false;
+  worker.on('message', (message: { frames?: number; error?: string }) => {
+    if (message.error) onError(message.error);
+    else if ((message.frames ?? 0) > LOG_FRAME_LIMIT) behind = true;
+  });
+  return {
+    afterCommit() {
+      if (!behind) return;
+      behind = false;
+      db.pragma('wal_checkpoint(PASSIVE)');
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.postMessage('stop');
+      }),
+  };
 }
