@@ -279,8 +279,8 @@ parentPort.on('message', () => {
 `;
 
 const CHECKPOINT_EVERY_MS = 100;
-/** 64 MB of 4 KB pages: the longest the log grows before the writer helps the worker out. */
-const LOG_FRAME_LIMIT = 16_384;
+/** 256 MB of 4 KB pages: the longest the log grows before the writer helps the worker out. */
+const LOG_FRAME_LIMIT = 65_536;
 
 export interface Checkpoints {
   /** Called by the writer between transactions. */
@@ -293,7 +293,7 @@ export interface Checkpoints {
  * Takes the checkpoints of a database file off the serving connection: commits only append to
  * the write-ahead log, and a worker copies the log into the file every 100 ms. The log starts
  * over once a checkpoint has copied all of it, which happens as soon as writes pause. Under
- * writes that never pause the worker never quite catches up, so once the log passes 64 MB the
+ * writes that never pause the worker never quite catches up, so once the log passes 256 MB the
  * writer, between two transactions, copies the rest itself, which lets the log start over.
  */
 export function startCheckpoints(
