@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { FOOTER_SAVE_HEIGHT } from './FooterSave';
 
 // The look the three entry forms share: a label over each field, and the grey box of a field
 // the worker reads but cannot change.
@@ -24,5 +25,34 @@ export const fieldStyles = StyleSheet.create({
     color: '#555555',
     backgroundColor: '#f4f4f4',
     textAlignVertical: 'top',
+  },
+});
+
+/** The frame of an entry form: a scroll area over the fixed save footer, fields over a picture. */
+export const formLayout = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+  },
+  scroll: {
+    flex: 1,
+  },
+  content: {
+    padding: 14,
+    paddingBottom: FOOTER_SAVE_HEIGHT + 24,
+  },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  topFields: {
+    flex: 1,
+    marginRight: 12,
+  },
+  section: {
+    marginTop: 14,
+  },
+  spaced: {
+    marginTop: 10,
   },
 });

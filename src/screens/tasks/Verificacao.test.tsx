@@ -10,7 +10,7 @@ import {
   type TestStore,
 } from '../../core/testing';
 import type { InclusionEntry, TaskEntry } from '../../core/types';
-import { renderTasks, taskEntry, testUser } from './testHarness';
+import { inclusionStack, renderTasks, taskEntry, testUser } from './testHarness';
 
 const MISMATCH = 'Código de barras não bate com os códigos do produto.';
 const BAD_DATES = 'Preencha corretamente as datas de validade adicionais!';
@@ -324,6 +324,21 @@ describe('sending', () => {
     expect(patches(t)).toHaveLength(2);
   });
 
+  it('on a refused token keeps the result in the queue, under the key it was sent with, and ends the session', async () => {
+    const t = openForm({
+      handler: (call) => (call.method === 'patch' ? fail(401) : ok({})),
+    });
+    typeCode('7891000100103');
+    await save();
+    const state = t.store.getState();
+    expect(state.loggedIn).toBe(false);
+    expect(state.sessionExpired).toBe(true);
+    const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!);
+    expect(saved.queues.tarefasPendentes).toEqual([
+      expect.objectContaining({ key: patches(t)[0]!.key, body: patches(t)[0]!.body }),
+    ]);
+  });
+
   it('queues the body under a poor connection and records the added date in the inclusions', async () => {
     const t = openForm();
     t.setNetwork(POOR_NETWORK);
@@ -362,7 +377,9 @@ describe('the rest of the form', () => {
     expect(screen.queryByText('Salvar')).toBeNull();
     fireEvent.press(screen.getByText('Avançar'));
     expect(t.store.getState().getTipoAlertaInclusao()).toBe(5);
-    expect(screen.getByTestId('inclusao-codigo')).toHaveTextContent('7891000100103');
+    expect(screen.getByTestId('descricao').props.value).toBe('Macarrão Talharim 500g');
+    expect(screen.getByTestId('linked-codes').props.value).toBe('7891000100103, 7891000100110');
+    expect(inclusionStack()).toEqual(['Produtos', 'Inclusao']);
   });
 
   it('shows the store dates with two-digit years', () => {

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { FOOTER_HEIGHT } from '../../components/Footer';
+import { FOOTER_HEIGHT } from './Footer';
 
 /** The floating shortcut to a new inclusion, above the credit footer. */
 export function PlusButton({ onPress }: { onPress: () => void }) {
