@@ -638,10 +638,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           rule.stall && rule.stallMs === undefined ? undefined : rule.stallMs,
         );
         if (outcome === 'reset' && rule.status === undefined) {
-          return reply.code(503).send({ message: MESSAGES.releasedByReset });
+          return refuse(reply, 503, MESSAGES.releasedByReset);
         }
       }
       if (rule.status !== undefined) {
+        request.refusal = rule.message ?? MESSAGES.simulated;
         return reply
           .code(rule.status)
           .send(rule.body ?? { message: rule.message ?? MESSAGES.simulated });
