@@ -22,7 +22,8 @@ import {
   verifyPassword,
 } from './auth';
 import { BodyError, type Check } from './check';
-import { getMeta, openDatabase, prep, type Db } from './db';
+import { CommitGroup } from './commits';
+import { getMeta, openDatabase, prep, startCheckpoints, type Db } from './db';
 import { productPicture } from './image';
 import { LoginLimiter, type LoginLimitOptions } from './loginLimit';
 import * as schemas from './schemas';
@@ -190,6 +191,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Test-control bodies are checked as sent: no coercion of "5" into 5, nothing removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+  const dbPath = options.dbPath ?? ':memory:';
+  const checkpoints =
+    dbPath === ':memory:'
+      ? null
+      : startCheckpoints(db, dbPath, (message) => app.log.error({ message }, 'checkpoint falhou'));
+  const commits = new CommitGroup(db, () => checkpoints?.afterCommit());
   app.decorate('db', db);
   app.decorateRequest('usuario', null);
   app.decorateRequest('loja', null);
@@ -200,6 +207,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     control?.releaseAll('reset');
   });
   app.addHook('onClose', async () => {
+    commits.commit();
+    await checkpoints?.stop();
     db.close();
   });
 
@@ -309,12 +318,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     limiter.succeeded(login, request.ip);
     const token = newToken();
-    prep(db, 'DELETE FROM tokens WHERE criado_em <= ?').run(tokenCutoff());
-    prep(db, 'INSERT INTO tokens (token, usuario_id, criado_em) VALUES (?, ?, ?)').run(
-      tokenDigest(token),
-      user.id,
-      now().toISOString(),
-    );
+    await commits.run(() => {
+      prep(db, 'DELETE FROM tokens WHERE criado_em <= ?').run(tokenCutoff());
+      prep(db, 'INSERT INTO tokens (token, usuario_id, criado_em) VALUES (?, ?, ?)').run(
+        tokenDigest(token),
+        user.id,
+        now().toISOString(),
+      );
+    });
     return {
       id: user.id,
       nome: user.nome,
@@ -355,7 +366,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           : undefined;
         if (!found) return refuse(reply, 401, MESSAGES.noToken);
         if (found.criado_em <= tokenCutoff()) {
-          prep(db, 'DELETE FROM tokens WHERE token = ?').run(digest);
+          await commits.run(() => prep(db, 'DELETE FROM tokens WHERE token = ?').run(digest));
           return refuse(reply, 401, MESSAGES.expired);
         }
         const { criado_em: _signedInAt, ...user } = found;
@@ -411,7 +422,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           }
           const loja = storeOf(request);
           const key = request.idempotencyKey;
-          const outcome = db.transaction((): Outcome & { replayed?: boolean } => {
+          const outcome = await commits.run((): Outcome & { replayed?: boolean } => {
             if (key !== null) {
               const kept = prep(
                 db,
@@ -439,9 +450,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
                 now().toISOString(),
               );
             }
+            if (key !== null) sweepKeys();
             return result;
-          })();
-          if (key !== null) sweepKeys();
+          });
           if (outcome.replayed) reply.header('idempotent-replayed', 'true');
           if (outcome.status >= 400) {
             request.refusal = (outcome.body as { message?: string } | undefined)?.message ?? null;
@@ -627,10 +638,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           rule.stall && rule.stallMs === undefined ? undefined : rule.stallMs,
         );
         if (outcome === 'reset' && rule.status === undefined) {
-          return reply.code(503).send({ message: MESSAGES.releasedByReset });
+          return refuse(reply, 503, MESSAGES.releasedByReset);
         }
       }
       if (rule.status !== undefined) {
+        request.refusal = rule.message ?? MESSAGES.simulated;
         return reply
           .code(rule.status)
           .send(rule.body ?? { message: rule.message ?? MESSAGES.simulated });
@@ -657,16 +669,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       }
       tc.reset();
       limiter.clear();
-      seed(db, asked ?? scenario, now());
+      await commits.run(() => seed(db, asked ?? scenario, now()));
       versao = initialVersao;
       return { ok: true };
     });
     // Every token signed in so far is expired from now on, as if its time had run out.
     server.post('/__test/expire-tokens', async () => {
-      const { changes } = prep(
-        db,
-        "UPDATE tokens SET criado_em = '1970-01-01T00:00:00.000Z'",
-      ).run();
+      const { changes } = await commits.run(() =>
+        prep(db, "UPDATE tokens SET criado_em = '1970-01-01T00:00:00.000Z'").run(),
+      );
       return { expired: changes };
     });
     server.post('/__test/versao', { schema: { body: schemas.versaoBody } }, async (request) => {

@@ -11,7 +11,20 @@ export class BodyError extends Error {
 }
 
 /** A check of one value found at `where` (a field path such as `validadesAdicionais[2].validade`). */
-export type Check<T> = (value: unknown, where: string) => T;
+export type Check<T> = ((value: unknown, where: string) => T) & {
+  /** For single values: whether the check takes it, without building a refusal. */
+  accepts?: (value: unknown) => boolean;
+};
+
+/** A check of a single value, by a test and what the value should be. */
+function scalar<T>(accepts: (value: unknown) => boolean, what: string): Check<T> {
+  const check: Check<T> = (value, where) => {
+    if (!accepts(value)) refuse(where, `deve ser ${what}.`);
+    return value as T;
+  };
+  check.accepts = accepts;
+  return check;
+}
 
 function refuse(where: string, what: string): never {
   throw new BodyError(400, where === '' ? `O corpo ${what}` : `O campo "${where}" ${what}`);
@@ -21,44 +34,36 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function integer(min: number, max: number): Check<number> {
-  return (value, where) => {
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-      refuse(where, `deve ser um número inteiro de ${min} a ${max}.`);
-    }
-    return value;
-  };
+  return scalar(
+    (value) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max,
+    `um número inteiro de ${min} a ${max}`,
+  );
 }
 
 export function oneOfValues<T extends number | string | boolean>(values: readonly T[]): Check<T> {
-  return (value, where) => {
-    if (!values.includes(value as T)) {
-      refuse(where, `deve ser ${values.map((v) => JSON.stringify(v)).join(' ou ')}.`);
-    }
-    return value as T;
-  };
+  return scalar(
+    (value) => values.includes(value as T),
+    values.map((v) => JSON.stringify(v)).join(' ou '),
+  );
 }
 
-export const boolean: Check<boolean> = (value, where) => {
-  if (typeof value !== 'boolean') refuse(where, 'deve ser true ou false.');
-  return value;
-};
+export const boolean: Check<boolean> = scalar(
+  (value) => typeof value === 'boolean',
+  'true ou false',
+);
 
 export function text(
   maxLength: number,
   { minLength = 0, pattern, what }: { minLength?: number; pattern?: RegExp; what?: string } = {},
 ): Check<string> {
-  const described = what ?? `um texto de ${minLength} a ${maxLength} caracteres`;
-  return (value, where) => {
-    if (
-      typeof value !== 'string' ||
-      value.length < minLength ||
-      value.length > maxLength ||
-      (pattern !== undefined && !pattern.test(value))
-    ) {
-      refuse(where, `deve ser ${described}.`);
-    }
-    return value;
-  };
+  return scalar(
+    (value) =>
+      typeof value === 'string' &&
+      value.length >= minLength &&
+      value.length <= maxLength &&
+      (pattern === undefined || pattern.test(value)),
+    what ?? `um texto de ${minLength} a ${maxLength} caracteres`,
+  );
 }
 
 const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
@@ -75,33 +80,22 @@ export function isCalendarDay(value: string): boolean {
 }
 
 export function date({ orEmpty = false }: { orEmpty?: boolean } = {}): Check<string> {
-  const what = `uma data real no formato AAAA-MM-DD (anos ${MIN_YEAR} a ${MAX_YEAR})${orEmpty ? ' ou um texto vazio' : ''}`;
-  return (value, where) => {
-    if (typeof value !== 'string' || !((orEmpty && value === '') || isCalendarDay(value))) {
-      refuse(where, `deve ser ${what}.`);
-    }
-    return value;
-  };
+  return scalar(
+    (value) => typeof value === 'string' && ((orEmpty && value === '') || isCalendarDay(value)),
+    `uma data real no formato AAAA-MM-DD (anos ${MIN_YEAR} a ${MAX_YEAR})${orEmpty ? ' ou um texto vazio' : ''}`,
+  );
 }
 
-/** The first check that accepts the value; the message names every form allowed. */
+/** A single value of any of the given forms; the message names every form allowed. */
 export function either<T>(what: string, ...checks: Check<T>[]): Check<T> {
-  return (value, where) => {
-    for (const check of checks) {
-      try {
-        return check(value, where);
-      } catch (error) {
-        if (!(error instanceof BodyError)) throw error;
-      }
-    }
-    return refuse(where, `deve ser ${what}.`);
-  };
+  const tests = checks.map((check) => {
+    if (!check.accepts) throw new Error('either() takes checks of single values only');
+    return check.accepts;
+  });
+  return scalar((value) => tests.some((accepts) => accepts(value)), what);
 }
 
-export const nullValue: Check<null> = (value, where) => {
-  if (value !== null) refuse(where, 'deve ser null.');
-  return null;
-};
+export const nullValue: Check<null> = scalar((value) => value === null, 'null');
 
 export function list<T>(item: Check<T>, minItems: number, maxItems: number): Check<T[]> {
   return (value, where) => {

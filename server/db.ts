@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -65,7 +66,6 @@ CREATE TABLE IF NOT EXISTS resultados (
   tarefas_concluidas INTEGER NOT NULL,
   recebido_em TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS resultados_por_codigo ON resultados (loja, lista, codigo);
 
 CREATE TABLE IF NOT EXISTS tarefas (
   id INTEGER PRIMARY KEY,
@@ -137,12 +137,13 @@ CREATE TABLE IF NOT EXISTS idempotencia (
   resposta TEXT,
   criado_em TEXT NOT NULL,
   PRIMARY KEY (loja, chave)
-);
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idempotencia_por_idade ON idempotencia (criado_em);
 `;
 
 // Made after the columns they name exist in a database file of an earlier version.
 const LATE_INDEXES = `
+DROP INDEX IF EXISTS resultados_por_codigo;
 CREATE INDEX IF NOT EXISTS resultados_por_corpo ON resultados (loja, lista, codigo, corpo_hash);
 `;
 
@@ -252,4 +253,79 @@ const DATA_TABLES = [
 /** Empties every table, children first, so that a seed starts from nothing. */
 export function clearData(db: Db): void {
   for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+// Runs in a thread of its own, so the copying and syncing of a checkpoint holds up no request.
+// PASSIVE never waits for the writer: it copies what it can and comes back.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+const checkpoint = () => {
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ frames: result.log });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+const CHECKPOINT_EVERY_MS = 100;
+/** 256 MB of 4 KB pages: the longest the log grows before the writer helps the worker out. */
+const LOG_FRAME_LIMIT = 65_536;
+
+export interface Checkpoints {
+  /** Called by the writer between transactions. */
+  afterCommit(): void;
+  /** Stops the worker after a last checkpoint. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Takes the checkpoints of a database file off the serving connection: commits only append to
+ * the write-ahead log, and a worker copies the log into the file every 100 ms. The log starts
+ * over once a checkpoint has copied all of it, which happens as soon as writes pause. Under
+ * writes that never pause the worker never quite catches up, so once the log passes 256 MB the
+ * writer, between two transactions, copies the rest itself, which lets the log start over.
+ */
+export function startCheckpoints(
+  db: Db,
+  file: string,
+  onError: (message: string) => void = () => {},
+): Checkpoints {
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file: path.resolve(file),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  });
+  worker.unref();
+  let behind = false;
+  worker.on('message', (message: { frames?: number; error?: string }) => {
+    if (message.error) onError(message.error);
+    else if ((message.frames ?? 0) > LOG_FRAME_LIMIT) behind = true;
+  });
+  return {
+    afterCommit() {
+      if (!behind) return;
+      behind = false;
+      db.pragma('wal_checkpoint(PASSIVE)');
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.postMessage('stop');
+      }),
+  };
 }

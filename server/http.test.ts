@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 
@@ -206,5 +209,79 @@ describe('the log', () => {
     expect(entries.some((e) => e.level === 50 && String(e.stack).includes('cheio'))).toBe(true);
     expect(entries.at(-1)).toMatchObject({ status: 500, message: 'Erro interno do servidor.' });
     expect(lines.join('')).not.toContain('descrição-secreta');
+  });
+});
+
+describe('paths', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-web-'));
+    fs.mkdirSync(path.join(dir, 'web'));
+    fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><p>app</p>');
+    fs.writeFileSync(path.join(dir, 'segredo.txt'), 'NAO-DEVE-SAIR');
+    app = testServer({ webDir: path.join(dir, 'web') });
+  });
+
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/../segredo.txt',
+    '/..%2fsegredo.txt',
+    '/%2e%2e/segredo.txt',
+    '/%2e%2e%2fsegredo.txt',
+    '/..%5csegredo.txt',
+    '/web/../../segredo.txt',
+    '/img/..%2f..%2fsegredo.txt',
+    '/img/../segredo.txt',
+    '/img/%2e%2e%2f%2e%2e%2fsegredo.txt.webp',
+    '/%252e%252e/segredo.txt',
+    '/....//segredo.txt',
+    '/api/v2/zup/..%2f..%2f..%2fsegredo.txt',
+  ])('%s never serves a file outside the web build', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.body).not.toContain('NAO-DEVE-SAIR');
+    expect(reply.statusCode).not.toBe(500);
+  });
+});
+
+describe('another store', () => {
+  beforeEach(() => {
+    app = testServer();
+  });
+
+  it.each([
+    ['GET', '/api/v2/zup/34/tarefas'],
+    ['GET', '/api/v2/zup/34/produtos-geral'],
+    ['PATCH', '/api/v2/zup/34/tarefas/multiplas'],
+    ['PATCH', '/api/v2/zup/34/tarefas-deposito/multiplas'],
+    ['PATCH', '/api/v2/zup/34/tarefas/rebaixas'],
+    ['POST', '/api/v2/zup/34/tarefas-inclusao'],
+    ['POST', '/api/v2/zup/034/tarefas-inclusao/multiplos'],
+    ['DELETE', '/api/v2/zup/34/tarefas-inclusao'],
+  ])('%s %s with the token of a store-12 worker gets 403, nothing written', async (method, url) => {
+    const token = await tokenFor(app, 'maria', 'maria123');
+    const before = writtenState(app);
+    const reply = await send(
+      app,
+      method as 'POST',
+      url,
+      method === 'GET'
+        ? ''
+        : {
+            codigo_de_barras: DEMO_CODES.catalogOnly,
+            validadesAdicionais: [{ quantidade: 1, validade: '2031-01-01', tipo_tarefa_id: 3 }],
+            usuario: 'maria',
+            tipo_alerta: 3,
+          },
+      { authorization: `Bearer ${token}`, 'idempotency-key': 'k' },
+    );
+    expect([reply.statusCode, reply.json()]).toEqual([
+      403,
+      { message: 'Usuário sem permissão para esta loja.' },
+    ]);
+    expect(writtenState(app)).toEqual(before);
   });
 });
