@@ -7,7 +7,7 @@ import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
 import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useAuth } from '../../core/AuthProvider';
-import { sameValue } from '../../core/sameValue';
+import { isKind } from '../../core/sameValue';
 import { imageUrl } from '../../core/settings';
 import type { Barcode, TaskEntry } from '../../core/types';
 import { CountBadge } from './CountBadge';
@@ -18,7 +18,7 @@ import { sortedSections, type Section } from './sections';
 
 const RED = '#ef6969';
 
-const isWithdrawal = (entry: TaskEntry) => sameValue(entry.tipo_tarefa_id, 2);
+const isWithdrawal = (entry: TaskEntry) => isKind(entry.tipo_tarefa_id, 2);
 
 interface RowProps {
   entry: TaskEntry;
