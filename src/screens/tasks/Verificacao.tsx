@@ -24,7 +24,7 @@ import {
   storedDateText,
   type StepDirection,
 } from '../../components/entryRules';
-import { FOOTER_SAVE_HEIGHT, FooterSave } from '../../components/FooterSave';
+import { FooterSave, useFooterSaveSpace } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
@@ -82,7 +82,7 @@ function AllDatesNotice({ produto }: { produto: TaskEntry }) {
     <View style={styles.noticeScreen}>
       <View style={styles.noticeCard}>
         <View style={styles.noticePanel}>
-          <Feather name="alert-triangle" size={72} color="#ffffff" />
+          <Feather aria-hidden name="alert-triangle" size={72} color="#ffffff" />
         </View>
         <Text style={styles.noticeText}>
           Nessa tarefa você deverá fazer a inclusão de todas as validades existentes do produto.
@@ -119,6 +119,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   const nextKey = useRef(1);
 
   const [scannerOpen, setScannerOpen] = useState(false);
+  const footerSpace = useFooterSaveSpace();
   const closeScanner = useCallback(() => setScannerOpen(false), []);
   const { code, setCode, mismatch, checkCode } = useCheckCode(
     produto.possiveis_codigos,
@@ -294,7 +295,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       {scannerOpen ? <Scanner onCodeScanned={checkCode} closeScan={closeScanner} /> : null}
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: footerSpace + 24 }]}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
@@ -319,6 +320,8 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
           </View>
           <Image
             testID="product-picture"
+            accessibilityRole="image"
+            accessibilityLabel="Foto do produto"
             source={{ uri: imageUrl(produto.codigo_de_barras) }}
             style={styles.picture}
             resizeMode="contain"
@@ -376,7 +379,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               style={styles.remove}
               hitSlop={8}
             >
-              <Feather name="x-circle" size={24} color="#8a8a8a" />
+              <Feather aria-hidden name="x-circle" size={24} color="#8a8a8a" />
             </Pressable>
             <DateButton
               testID={`added-${index}-date`}
@@ -413,7 +416,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
           onPress={adcItem}
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <Feather name="plus" size={22} color="#ffffff" />
+          <Feather aria-hidden name="plus" size={22} color="#ffffff" />
           <Text style={styles.addText}>Adicionar validade</Text>
         </Pressable>
 
@@ -454,7 +457,6 @@ const styles = StyleSheet.create({
   },
   content: {
     padding: 14,
-    paddingBottom: FOOTER_SAVE_HEIGHT + 24,
   },
   top: {
     flexDirection: 'row',

@@ -47,7 +47,12 @@ export function taskStack(): string[] {
 }
 
 export function renderTasks(test: TestStore, initial: keyof TarefasStackParams = 'TelaInicial') {
-  return render(
+  return render(tasksElement(test, initial));
+}
+
+/** The same tree, for a test that wraps it in providers of its own. */
+export function tasksElement(test: TestStore, initial: keyof TarefasStackParams = 'TelaInicial') {
+  return (
     <AuthProvider store={test.store} api={test.api}>
       <NavigationContainer ref={navigationRef}>
         <Root.Navigator screenOptions={{ headerShown: false }}>
@@ -55,7 +60,7 @@ export function renderTasks(test: TestStore, initial: keyof TarefasStackParams =
           <Root.Screen name="Inclusão de Produtos" component={ProdutosRoutes} />
         </Root.Navigator>
       </NavigationContainer>
-    </AuthProvider>,
+    </AuthProvider>
   );
 }
 
