@@ -71,7 +71,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.root}>
+    <View role="navigation" accessibilityLabel="Menu" style={styles.root}>
       <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
         <Pressable
           testID="drawer-toggle"
@@ -81,7 +81,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           hitSlop={8}
           style={styles.bandButton}
         >
-          <Feather name="menu" size={30} color="#ffffff" />
+          <Feather aria-hidden name="menu" size={30} color="#ffffff" />
         </Pressable>
         <Text style={styles.bandTitle}>Menu </Text>
         <View style={styles.bandButton} />
@@ -97,7 +97,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
             labelStyle={styles.syncLabel}
             inactiveTintColor="#ef6969"
             icon={({ size }) => (
-              <MaterialCommunityIcons name="sync-alert" size={size} color="#ef6969" />
+              <MaterialCommunityIcons aria-hidden name="sync-alert" size={size} color="#ef6969" />
             )}
             onPress={() => setSyncDialog(true)}
             style={styles.item}
@@ -108,7 +108,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           labelStyle={styles.itemLabel}
           inactiveTintColor="#000000"
           icon={({ size }) => (
-            <MaterialCommunityIcons name="whatsapp" size={size} color="#000000" />
+            <MaterialCommunityIcons aria-hidden name="whatsapp" size={size} color="#000000" />
           )}
           onPress={openSupport}
           style={styles.item}

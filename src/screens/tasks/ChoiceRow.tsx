@@ -26,7 +26,13 @@ export function ChoiceRow({ label, count, onPress, large = false }: ChoiceRowPro
         {label}
       </Text>
       <CountBadge count={count} testID={`count-${label}`} />
-      <Feather name="chevron-right" size={large ? 28 : 26} color="#555555" style={styles.chevron} />
+      <Feather
+        aria-hidden
+        name="chevron-right"
+        size={large ? 28 : 26}
+        color="#555555"
+        style={styles.chevron}
+      />
     </Pressable>
   );
 }
