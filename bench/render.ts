@@ -8,6 +8,8 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/chromium';
+import { renderInclusions } from './renderInclusions';
+import { benchMarkdowns } from './renderMarkdowns';
 import { fmt, median } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -124,10 +126,13 @@ async function main(): Promise<void> {
     console.log(`tasks=50 first_row_ms=${fmt(small)}`);
     console.log(`tasks=5000 first_row_ms=${fmt(large)}`);
     console.log(`ratio=${(large / small).toFixed(2)}`);
+
+    await benchMarkdowns(browser);
   } finally {
     await browser.close();
     server.kill('SIGTERM');
   }
+  await renderInclusions();
 }
 
 main().catch((error: unknown) => {

@@ -110,3 +110,18 @@ export async function acceptSync(page: Page, pending: number) {
   await checkA11y(page, 'synchronisation question');
   await page.getByText('Sim', { exact: true }).click();
 }
+
+/** A day counted from today, "YYYY-MM-DD", as the server's seed and the picker write it. */
+export function isoDay(offset: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** From anywhere in the signed-in app to the inclusions list, through the side menu. */
+export async function openInclusions(page: Page) {
+  await openMenu(page);
+  await page.getByText('Inclusão de Produtos', { exact: true }).click();
+  await expect(page.getByTestId('inclusion-row').first()).toBeVisible();
+}

@@ -1,8 +1,13 @@
 import { hashPassword } from './auth';
 import { clearData, setMeta, toJson, valueKey, type Db, type WireValue } from './db';
 
-export type ScenarioName = 'demo' | 'render-bench';
-export const SCENARIOS: readonly ScenarioName[] = ['demo', 'render-bench'];
+export type ScenarioName = 'demo' | 'render-bench' | 'render-markdowns' | 'render-bench-inclusoes';
+export const SCENARIOS: readonly ScenarioName[] = [
+  'demo',
+  'render-bench',
+  'render-markdowns',
+  'render-bench-inclusoes',
+];
 
 export function isScenario(name: string): name is ScenarioName {
   return (SCENARIOS as readonly string[]).includes(name);
@@ -730,6 +735,84 @@ function renderBenchData(now: Date): SeedData {
   return { products, tasks, inclusions: [], markdowns: [] };
 }
 
+/** Store 12 gets one markdown category of 50 records and one of 5000, and no tasks. */
+function renderMarkdownsData(now: Date): SeedData {
+  const { iso } = calendar(now);
+  const products: Product[] = [];
+  const markdowns: MarkdownSeed[] = [];
+  const add = (nivel1: string, count: number, groups: number) => {
+    for (let n = 0; n < count; n += 1) {
+      const i = products.length + 1;
+      const nivel2 = `Grupo ${String((n % groups) + 1).padStart(2, '0')}`;
+      const product: Product = {
+        codigo: ean13(`789${String(600000000 + i).slice(-9)}`),
+        asText: false,
+        descricao: `${nivel1} rebaixa ${n + 1}`,
+        nivel1,
+        nivel2,
+        sku: 600000 + i,
+        troca: null,
+        temImagem: true,
+      };
+      products.push(product);
+      markdowns.push({
+        loja: 12,
+        product,
+        data_validade: iso(1 + (n % 10)),
+        data_sugestao_preco: iso(-1),
+        rebaixa_aplicada: n % 3 === 0 ? 1 : n % 3 === 1 ? 0 : null,
+        nivel1,
+        nivel2,
+        categoria_2: nivel2,
+        sugestao_preco: 1 + (n % 50) / 10,
+        quantidade_aprovada: 1 + (n % 20),
+      });
+    }
+  };
+  add('Pequena', 50, 5);
+  add('Grande', 5000, 50);
+  return { products, tasks: [], inclusions: [], markdowns };
+}
+
+/**
+ * For measuring the inclusions list: store 12 (maria) holds 50 inclusions, store 34 (ana, who
+ * sees "Bebidas" only) 5000, in 5 and 50 sub-categories; some products have two dates.
+ */
+function inclusionBenchData(now: Date): SeedData {
+  const { iso } = calendar(now);
+  const products: Product[] = [];
+  const inclusions: InclusionSeed[] = [];
+  const add = (loja: number, count: number, groups: number) => {
+    for (let n = 0; n < count; n += 1) {
+      const i = products.length + 1;
+      const product: Product = {
+        codigo: ean13(`789${String(600000000 + i).slice(-9)}`),
+        asText: false,
+        descricao: `Inclusão ${n + 1} da loja ${loja}`,
+        nivel1: 'Bebidas',
+        nivel2: `Grupo ${String((n % groups) + 1).padStart(2, '0')}`,
+        sku: 600000 + i,
+        troca: null,
+        temImagem: true,
+      };
+      products.push(product);
+      const dates = n % 3 === 0 ? 2 : 1;
+      for (let d = 0; d < dates; d += 1) {
+        inclusions.push({
+          loja,
+          product,
+          data_validade: iso(10 + ((n + d * 40) % 300)),
+          quantidade: n % 25,
+          tipo_tarefa_id: 3,
+        });
+      }
+    }
+  };
+  add(12, 50, 5);
+  add(34, 5000, 50);
+  return { products, tasks: [], inclusions, markdowns: [] };
+}
+
 // Hashing is deliberately slow; browser tests reseed before every test, so hash once per process.
 const hashes = new Map<string, string>();
 function cachedHash(password: string): string {
@@ -746,7 +829,14 @@ const codeJson = (product: Product, asText = product.asText): string =>
 
 /** Replaces all data with the scenario's. Runs in one transaction. */
 export function seed(db: Db, scenario: ScenarioName, now: Date = new Date()): void {
-  const data = scenario === 'render-bench' ? renderBenchData(now) : demoData(now);
+  const data =
+    scenario === 'render-bench'
+      ? renderBenchData(now)
+      : scenario === 'render-markdowns'
+        ? renderMarkdownsData(now)
+        : scenario === 'render-bench-inclusoes'
+          ? inclusionBenchData(now)
+          : demoData(now);
   const created = now.toISOString();
   const run = db.transaction(() => {
     clearData(db);

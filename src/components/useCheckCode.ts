@@ -22,5 +22,8 @@ export function useCheckCode(linkedCodes: readonly string[], closeScanner: () =>
     [linkedCodes, closeScanner],
   );
 
-  return { code, setCode, mismatch, checkCode };
+  // The new inclusion form also takes the error down when the worker types or scans a code.
+  const clearMismatch = useCallback(() => setMismatch(false), []);
+
+  return { code, setCode, mismatch, checkCode, clearMismatch };
 }

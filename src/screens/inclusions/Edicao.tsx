@@ -1,7 +1,346 @@
-import React from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, View } from 'react-native';
 
-import Placeholder from '../../components/Placeholder';
+import { AddDateButton } from '../../components/AddDateButton';
+import { DatePicker } from '../../components/DatePicker';
+import { DateQuantityFields } from '../../components/DateQuantityFields';
+import { DateRowFrame } from '../../components/DateRowFrame';
+import {
+  parseTypedQuantity,
+  stepQuantity,
+  storedDateText,
+  type StepDirection,
+} from '../../components/entryRules';
+import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
+import { FooterSave } from '../../components/FooterSave';
+import { Loading } from '../../components/Loading';
+import { MessageLines } from '../../components/MessageLines';
+import { MsgStatus } from '../../components/MsgStatus';
+import { ProductPicture } from '../../components/ProductPicture';
+import { ReadOnlyField } from '../../components/ReadOnlyField';
+import { SimpleWarning } from '../../components/SimpleWarning';
+import { useMountedRef } from '../../components/useMountedRef';
+import { useApi, useAppStore } from '../../core/AuthProvider';
+import { problemMessage } from '../../core/apiClient';
+import { debugLog } from '../../core/log';
+import { storePath } from '../../core/paths';
+import type { InclusionDate, InclusionEntry } from '../../core/types';
+import type { ProdutosStackParams } from '../../navigation/types';
+import {
+  buildDeletionBody,
+  buildUpdateBody,
+  codeText,
+  datesPass,
+  mergeEditDates,
+  newAddedDate,
+  quantitiesPass,
+  removeQM,
+  type AddedDate,
+} from './edicaoForm';
+
+/** A send that gets no reply at all fails after this long, and the form stays as it was. */
+const SEND_TIMEOUT_MS = 30_000;
+const WEAK_SIGNAL = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
+const SAVE_FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
+/** For a deletion that got no reply, or a refusal that says nothing. */
+export const DELETE_FAILED = 'Não foi possível excluir a validade. Tente novamente.';
+
+type AddedRow = AddedDate & { key: number };
+
+interface Status {
+  failed: boolean;
+  msg: string;
+}
+
+type EdicaoNavigation = NativeStackNavigationProp<ProdutosStackParams, 'Edicao'>;
 
 export default function Edicao() {
-  return <Placeholder name="Edicao" />;
+  const { produto } = useRoute<RouteProp<ProdutosStackParams, 'Edicao'>>().params;
+  return <EditForm produto={produto} />;
+}
+
+function EditForm({ produto }: { produto: InclusionEntry }) {
+  const contentStyle = useFormContentStyle();
+  const navigation = useNavigation<EdicaoNavigation>();
+  const store = useAppStore();
+  const api = useApi();
+  const mounted = useMountedRef();
+
+  // Taken once: the form works on its own copy until a save or a deletion hands it back.
+  const [code] = useState(() => removeQM(codeText(produto.codigo_de_barras)));
+  const [recorded, setRecorded] = useState<InclusionDate[]>(() =>
+    produto.validadesAdicionais.map((d) => ({ ...d })),
+  );
+  const [addedRows, setAddedRows] = useState<AddedRow[]>([]);
+  const nextKey = useRef(1);
+
+  const [pickerRow, setPickerRow] = useState<number | null>(null);
+  const [toDelete, setToDelete] = useState<number | null>(null);
+  const [badDates, setBadDates] = useState(false);
+  const [badQuantities, setBadQuantities] = useState(false);
+  const [duplicate, setDuplicate] = useState<string | null>(null);
+
+  const [sending, setSending] = useState(false);
+  // State lands a render later; the ref stops a second save or deletion that starts before that.
+  const busy = useRef(false);
+  const [loading, setLoading] = useState(false);
+  const [status, setStatus] = useState<Status | null>(null);
+
+  /** Shows the outcome; later takes it down (and maybe more), unless the form was left. */
+  const showStatus = (next: Status, ms: number, then: () => void) => {
+    setStatus(next);
+    setTimeout(() => {
+      if (!mounted.current) return;
+      setStatus(null);
+      then();
+    }, ms);
+  };
+
+  const changeValue = (index: number, direction: StepDirection) =>
+    setRecorded((rows) =>
+      rows.map((r, i) =>
+        i === index ? { ...r, quantidade: stepQuantity(r.quantidade, direction) } : r,
+      ),
+    );
+
+  const typeRecorded = (index: number, text: string) =>
+    setRecorded((rows) =>
+      rows.map((r, i) => (i === index ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
+    );
+
+  const changeNewValues = (key: number, direction: StepDirection) =>
+    setAddedRows((rows) =>
+      rows.map((r) =>
+        r.key === key ? { ...r, quantidade: stepQuantity(r.quantidade, direction) } : r,
+      ),
+    );
+
+  const typeAdded = (key: number, text: string) =>
+    setAddedRows((rows) =>
+      rows.map((r) => (r.key === key ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
+    );
+
+  const adcValidade = () => {
+    const key = nextKey.current++;
+    setAddedRows((rows) => [...rows, { key, ...newAddedDate() }]);
+  };
+
+  const removeAdded = (key: number) => {
+    setAddedRows((rows) => rows.filter((r) => r.key !== key));
+    setBadDates(false);
+  };
+
+  const changeDate = (instant: Date) => {
+    const key = pickerRow;
+    setPickerRow(null);
+    const validade = storedDateText(instant);
+    setAddedRows((rows) => rows.map((r) => (r.key === key ? { ...r, validade } : r)));
+  };
+
+  const deleteItem = async () => {
+    const index = toDelete;
+    setToDelete(null);
+    const picked = index === null ? undefined : recorded[index];
+    if (!picked || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    const remaining = recorded.filter((_, i) => i !== index);
+    const body = buildDeletionBody(picked.validade, produto.codigo_de_barras);
+    const { isConnectionGood, user } = store.getState();
+    const accept = () => {
+      Keyboard.dismiss();
+      store.getState().deleteValidadeProduto(produto, remaining);
+    };
+
+    if (!(await isConnectionGood())) {
+      busy.current = false;
+      setLoading(false);
+      store.getState().storeExclusao(body);
+      showStatus({ failed: true, msg: 'Validade excluida com sucesso!' }, 2500, () =>
+        navigation.goBack(),
+      );
+      accept();
+      return;
+    }
+
+    const reply = await api.del(storePath(user?.loja, '/tarefas-inclusao'), body, {
+      timeoutMs: SEND_TIMEOUT_MS,
+    });
+    const done = () => {
+      busy.current = false;
+      setLoading(false);
+    };
+    if (reply.ok) {
+      showStatus({ failed: false, msg: 'Validade excluída com sucesso!' }, 2000, done);
+      accept();
+      if (mounted.current) setRecorded(remaining);
+      return;
+    }
+    // Without a reply (or a reason) nothing is known to have changed: the form stays as it was.
+    const msg = problemMessage(reply.problem) ?? DELETE_FAILED;
+    debugLog('Edicao', 'date deletion failed', reply.problem.kind);
+    showStatus({ failed: true, msg }, 2000, done);
+  };
+
+  const enviaForm = async () => {
+    if (busy.current) return;
+    setDuplicate(null);
+    for (const rows of [recorded, addedRows]) {
+      const passed = quantitiesPass(rows);
+      if (passed !== null) setBadQuantities(!passed);
+      if (passed === false) return;
+    }
+    const datesOk = datesPass(addedRows);
+    if (datesOk !== null) setBadDates(!datesOk);
+    if (datesOk === false) return;
+
+    busy.current = true;
+    setSending(true);
+    setLoading(true);
+    const endSending = () => {
+      busy.current = false;
+      setSending(false);
+    };
+
+    const merge = mergeEditDates(addedRows, recorded);
+    if (merge.duplicate) {
+      setDuplicate(merge.duplicate);
+      endSending();
+      setLoading(false);
+      return;
+    }
+
+    const { isConnectionGood, user } = store.getState();
+    const body = buildUpdateBody(produto, addedRows.length > 0 ? merge.list : recorded, user);
+    const accept = () => {
+      Keyboard.dismiss();
+      store.getState().deleteValidadeProduto(produto, body.validadesAdicionais);
+    };
+
+    if (!(await isConnectionGood())) {
+      endSending();
+      setLoading(false);
+      store.getState().storeEdicao(body);
+      showStatus({ failed: true, msg: WEAK_SIGNAL }, 2500, () => navigation.goBack());
+      accept();
+      return;
+    }
+
+    const reply = await api.post(storePath(user?.loja, '/tarefas-inclusao/multiplos'), body, {
+      timeoutMs: SEND_TIMEOUT_MS,
+    });
+    if (reply.ok) {
+      showStatus({ failed: false, msg: 'Inclusão atualizada com sucesso! ' }, 2000, () => {
+        navigation.goBack();
+        setLoading(false);
+      });
+      endSending();
+      accept();
+      return;
+    }
+    debugLog('Edicao', 'inclusion update failed', reply.problem.kind);
+    showStatus({ failed: true, msg: SAVE_FAILED }, 3000, () => setLoading(false));
+    endSending();
+  };
+
+  const cancel = () => navigation.popTo('Produtos');
+
+  return (
+    <View style={formLayout.screen}>
+      <ScrollView
+        style={formLayout.scroll}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={formLayout.top}>
+          <View style={formLayout.topFields}>
+            <ReadOnlyField
+              testID="codigo"
+              label="Código de Barras"
+              value={code}
+              placeholder="0000000000000"
+            />
+            <ReadOnlyField
+              testID="descricao"
+              label="Descrição"
+              value={produto.descricao ?? ''}
+              lines={2}
+              style={formLayout.spaced}
+            />
+          </View>
+          <ProductPicture codigo={code} />
+        </View>
+
+        {recorded.map((date, index) => (
+          <DateRowFrame
+            key={`${index}:${date.validade}`}
+            testID={`recorded-row-${index}`}
+            removeTestID={`recorded-${index}-delete`}
+            removeLabel="Apagar validade"
+            onRemove={recorded.length > 1 ? () => setToDelete(index) : undefined}
+          >
+            <DateQuantityFields
+              testID={`recorded-${index}`}
+              validade={date.validade}
+              quantidade={date.quantidade}
+              onStep={(direction) => changeValue(index, direction)}
+              onType={(text) => typeRecorded(index, text)}
+            />
+          </DateRowFrame>
+        ))}
+
+        {addedRows.map((row, index) => (
+          <DateRowFrame
+            key={row.key}
+            added
+            testID={`added-row-${index}`}
+            removeTestID={`added-${index}-remove`}
+            onRemove={() => removeAdded(row.key)}
+          >
+            <DateQuantityFields
+              testID={`added-${index}`}
+              validade={row.validade}
+              quantidade={row.quantidade}
+              onPickDate={() => setPickerRow(row.key)}
+              onStep={(direction) => changeNewValues(row.key, direction)}
+              onType={(text) => typeAdded(row.key, text)}
+            />
+          </DateRowFrame>
+        ))}
+
+        <MessageLines
+          lines={[
+            duplicate,
+            badDates && 'Preencha corretamente as datas de validade!',
+            badQuantities && 'Preencha corretamente as quantidades!',
+          ]}
+        />
+
+        <AddDateButton label="Adicionar mais validades" onPress={adcValidade} />
+      </ScrollView>
+
+      <FooterSave cancelFooter={cancel} saveFooter={() => void enviaForm()} isSending={sending} />
+
+      {toDelete !== null ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Tem certeza que deseja apagar essa validade?"
+          cancelText="Cancelar"
+          acceptText="Continuar"
+          closeWarning={() => setToDelete(null)}
+          handleAccept={() => void deleteItem()}
+        />
+      ) : null}
+      {loading ? <Loading textLoading="Enviando inclusão..." /> : null}
+      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      <DatePicker
+        visible={pickerRow !== null}
+        onConfirm={changeDate}
+        onCancel={() => setPickerRow(null)}
+      />
+    </View>
+  );
 }

@@ -1,29 +1,333 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
-import Placeholder from '../../components/Placeholder';
+import { AddDateButton } from '../../components/AddDateButton';
+import { BarcodeConfirm } from '../../components/BarcodeConfirm';
+import { DatePicker } from '../../components/DatePicker';
+import { DateQuantityFields } from '../../components/DateQuantityFields';
+import { DateRowFrame } from '../../components/DateRowFrame';
+import {
+  isShortDate,
+  parseTypedQuantity,
+  stepQuantity,
+  storedDateText,
+  type StepDirection,
+} from '../../components/entryRules';
+import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
+import { FooterSave } from '../../components/FooterSave';
+import { LinkedCodes } from '../../components/LinkedCodes';
+import { Loading } from '../../components/Loading';
+import { MessageLines } from '../../components/MessageLines';
+import { MsgStatus } from '../../components/MsgStatus';
+import { ProductPicture } from '../../components/ProductPicture';
+import { ReadOnlyField } from '../../components/ReadOnlyField';
+import { Scanner } from '../../components/Scanner';
+import { SimpleWarning } from '../../components/SimpleWarning';
+import { useCheckCode } from '../../components/useCheckCode';
+import { useAppStore, useAuth } from '../../core/AuthProvider';
+import type { TaskEntry } from '../../core/types';
 import type { ProdutosStackParams } from '../../navigation/types';
+import { NO_ERRORS, type AddedRow, type MainRow, type SaveFlags } from './inclusionSave';
+import { useInclusaoNavigation } from './navigation';
+import { barcodeText, EMPTY_PRODUCT, lookUp, type ProductFields } from './productLookup';
+import { useSendInclusion } from './useSendInclusion';
 
-// Placeholder until the inclusion form is built; shows the task it was opened with.
+type FormRow = AddedRow & { key: number };
+
+/** Which row the one date picker of the form is open for. */
+type PickerTarget = 'main' | number | null;
+
+const EMPTY_MAIN: MainRow = { quantidade: 0, validade: '' };
+
 export default function Inclusao() {
+  const contentStyle = useFormContentStyle();
   const produto = useRoute<RouteProp<ProdutosStackParams, 'Inclusao'>>().params?.produto;
-  if (!produto) return <Placeholder name="Inclusao" />;
+  const navigation = useInclusaoNavigation();
+  const store = useAppStore();
+  const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
+
+  // The task this form was opened for; none in free mode. Only such a form saves for a task,
+  // whatever a task form left behind in the store.
+  const [task, setTask] = useState<TaskEntry | null>(null);
+  const [arrivedWith, setArrivedWith] = useState<TaskEntry | undefined>(undefined);
+
+  const [product, setProduct] = useState<ProductFields>(EMPTY_PRODUCT);
+  const [main, setMain] = useState<MainRow>(EMPTY_MAIN);
+  const [addedRows, setAddedRows] = useState<FormRow[]>([]);
+  const nextKey = useRef(1);
+  const [linkedCodes, setLinkedCodes] = useState<string[]>([]);
+  const [notFound, setNotFound] = useState(false);
+  const [flags, setFlags] = useState<SaveFlags>(NO_ERRORS);
+  const [shortDate, setShortDate] = useState(false);
+  const [duplicate, setDuplicate] = useState<string | null>(null);
+  const [warning, setWarning] = useState(false);
+  const [scanner, setScanner] = useState<'code' | 'confirm' | null>(null);
+  const [picker, setPicker] = useState<PickerTarget>(null);
+
+  const closeScanner = useCallback(() => setScanner(null), []);
+  const {
+    code: confirmText,
+    setCode: setConfirmText,
+    mismatch,
+    checkCode,
+    clearMismatch,
+  } = useCheckCode(linkedCodes, closeScanner);
+
+  const resetForm = () => {
+    setTask(null);
+    setProduct(EMPTY_PRODUCT);
+    setAddedRows([]);
+    setWarning(false);
+    setMain(EMPTY_MAIN);
+    setNotFound(false);
+    setFlags(NO_ERRORS);
+    setShortDate(false);
+    setDuplicate(null);
+    setLinkedCodes([]);
+    setConfirmText('');
+  };
+
+  const cleanStates = () => {
+    resetForm();
+    navigation.setParams({ produto: undefined });
+    store.getState().changeAlertaInclusao(3);
+  };
+
+  const getDataProduct = (key: string, forTask: TaskEntry | null = task) => {
+    const result = lookUp(store.getState().todosProdutos, key, forTask);
+    setProduct(result.fields);
+    // Only clearing the form takes the mark down again.
+    if (result.notFound) setNotFound(true);
+  };
+
+  // A task entry arriving, at the first showing or with a new navigation to this form.
+  if (produto !== arrivedWith) {
+    setArrivedWith(produto);
+    if (produto) {
+      setTask(produto);
+      setLinkedCodes(produto.possiveis_codigos);
+      setConfirmText('');
+      getDataProduct(barcodeText(produto.codigo_de_barras), produto);
+    } else if (task) {
+      // Opened again without a task (a "+" while a task's form lay here): a fresh free form.
+      resetForm();
+    }
+  }
+
+  const { saving, loading, status, enviaForm } = useSendInclusion({
+    cleanStates,
+    onDuplicate: setDuplicate,
+  });
+
+  const changeCodigo = (text: string) => {
+    clearMismatch();
+    setProduct((p) => ({ ...p, codigo: text }));
+  };
+
+  const scanned = (_type: string, data: string) => {
+    setProduct((p) => ({ ...p, codigo: data }));
+    clearMismatch();
+    closeScanner();
+    getDataProduct(data);
+  };
+
+  const handleScan = () => {
+    setScanner('code');
+    amplitudeEvent('Botão leitor de código de barras');
+  };
+
+  const stepEvent = (direction: StepDirection) =>
+    amplitudeEvent(
+      direction === 'plus' ? 'Botão quantidade + da inclusão' : 'Botão quantidade - da inclusão',
+    );
+
+  const changeQuantidade = (direction: StepDirection) => {
+    setMain((m) => ({ ...m, quantidade: stepQuantity(m.quantidade, direction) }));
+    stepEvent(direction);
+  };
+
+  const changeValue = (key: number, direction: StepDirection) => {
+    setAddedRows((rows) =>
+      rows.map((r) =>
+        r.key === key ? { ...r, quantidade: stepQuantity(r.quantidade, direction) } : r,
+      ),
+    );
+    stepEvent(direction);
+  };
+
+  const typeAddedQuantity = (key: number, text: string) =>
+    setAddedRows((rows) =>
+      rows.map((r) => (r.key === key ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
+    );
+
+  const adcValidade = () => {
+    const key = nextKey.current++;
+    const forTask = task !== null && store.getState().getTipoAlertaInclusao() === 5;
+    const row: FormRow = { key, quantidade: 0, validade: '', tipo_tarefa_id: forTask ? 4 : 3 };
+    setAddedRows((rows) => [...rows, row]);
+    amplitudeEvent('Botão adicionar validade da inclusão');
+  };
+
+  const removeRow = (key: number) => {
+    setAddedRows((rows) => rows.filter((r) => r.key !== key));
+    setFlags((f) => ({ ...f, badDates: false }));
+  };
+
+  // changeOneDate for the main row, changeDate for the remembered added row.
+  const pickDate = (instant: Date) => {
+    const target = picker;
+    setPicker(null);
+    const validade = storedDateText(instant);
+    if (target === 'main') setMain((m) => ({ ...m, validade }));
+    else setAddedRows((rows) => rows.map((r) => (r.key === target ? { ...r, validade } : r)));
+    setShortDate(isShortDate(instant));
+  };
+
+  const salvar = () => {
+    void enviaForm({
+      task,
+      product,
+      main,
+      addedRows,
+      flags,
+      confirm: () => checkCode('', confirmText),
+      onTested: (next) => {
+        setDuplicate(null);
+        setFlags(next);
+      },
+    });
+    amplitudeEvent('Botão salvar da inclusão');
+  };
+
+  const cancel = () => {
+    cleanStates();
+    navigation.popTo('Produtos');
+  };
+
   return (
-    <View style={styles.box}>
-      <Text style={styles.title}>Inclusao</Text>
-      <Text testID="inclusao-codigo" style={styles.text}>
-        {String(produto.codigo_de_barras)}
-      </Text>
-      <Text testID="inclusao-descricao" style={styles.text}>
-        {produto.descricao ?? ''}
-      </Text>
+    <View style={formLayout.screen}>
+      {scanner === 'code' ? <Scanner onCodeScanned={scanned} closeScan={closeScanner} /> : null}
+      {scanner === 'confirm' ? (
+        <Scanner onCodeScanned={checkCode} closeScan={closeScanner} />
+      ) : null}
+      <ScrollView
+        style={formLayout.scroll}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={formLayout.top}>
+          <View style={formLayout.topFields}>
+            {task ? (
+              <BarcodeConfirm
+                value={confirmText}
+                onChangeText={setConfirmText}
+                onSubmit={(text) => checkCode('', text)}
+                onToggleScanner={() => setScanner((s) => (s === 'confirm' ? null : 'confirm'))}
+              />
+            ) : (
+              <BarcodeConfirm
+                testID="codigo"
+                label="Código de Barras"
+                maxLength={13}
+                autoFocus={false}
+                value={product.codigo}
+                onChangeText={changeCodigo}
+                onSubmit={getDataProduct}
+                onEndEditing={getDataProduct}
+                onToggleScanner={handleScan}
+              />
+            )}
+            <MessageLines lines={[mismatch && 'Código de barras não suportado.']} />
+            <ReadOnlyField
+              testID="descricao"
+              label="Descrição"
+              value={product.descricao}
+              lines={2}
+              style={formLayout.spaced}
+            />
+          </View>
+          <ProductPicture
+            codigo={product.codigo}
+            notFound={notFound}
+            onNotFoundPress={cleanStates}
+          />
+        </View>
+
+        {task ? (
+          <View style={formLayout.section}>
+            <LinkedCodes codes={linkedCodes} mismatch={mismatch} />
+          </View>
+        ) : null}
+
+        {product.troca !== '' ? (
+          <ReadOnlyField
+            testID="troca"
+            label="Troca"
+            value={product.troca ?? ''}
+            lines={2}
+            style={formLayout.section}
+          />
+        ) : null}
+
+        <View style={formLayout.section}>
+          <DateQuantityFields
+            testID="main"
+            validade={main.validade}
+            quantidade={main.quantidade}
+            onPickDate={() => setPicker('main')}
+            onStep={changeQuantidade}
+            onType={(text) => setMain((m) => ({ ...m, quantidade: parseTypedQuantity(text) }))}
+          />
+        </View>
+
+        {addedRows.map((row, index) => (
+          <DateRowFrame
+            key={row.key}
+            added
+            testID={`added-row-${index}`}
+            removeTestID={`added-${index}-remove`}
+            onRemove={() => removeRow(row.key)}
+          >
+            <DateQuantityFields
+              testID={`added-${index}`}
+              validade={row.validade}
+              quantidade={row.quantidade}
+              onPickDate={() => setPicker(row.key)}
+              onStep={(direction) => changeValue(row.key, direction)}
+              onType={(text) => typeAddedQuantity(row.key, text)}
+            />
+          </DateRowFrame>
+        ))}
+
+        <MessageLines
+          lines={[
+            duplicate,
+            flags.badDates && 'Preencha corretamente as datas de validade!',
+            shortDate && 'Data muito curta, o produto não será enviado para rebaixa.',
+            flags.badQuantities && 'Preencha corretamente as quantidades!',
+            flags.badCode && 'Preencha corretamente o código de barras!',
+          ]}
+        />
+
+        <AddDateButton onPress={adcValidade} />
+      </ScrollView>
+
+      <FooterSave cancelFooter={() => setWarning(true)} saveFooter={salvar} isSending={saving} />
+      {warning ? (
+        <SimpleWarning
+          atention="Atenção!"
+          mainText="Os dados serão perdidos, deseja continuar?"
+          cancelText="Cancelar"
+          acceptText="Continuar"
+          closeWarning={() => setWarning(false)}
+          handleAccept={cancel}
+        />
+      ) : null}
+      {loading ? <Loading textLoading="Enviando inclusão..." /> : null}
+      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      <DatePicker visible={picker !== null} onConfirm={pickDate} onCancel={() => setPicker(null)} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 18, color: '#555', marginBottom: 8 },
-  text: { fontSize: 16, color: '#555' },
-});

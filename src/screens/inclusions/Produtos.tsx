@@ -1,7 +1,172 @@
-import React from 'react';
+import Feather from '@expo/vector-icons/Feather';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import Placeholder from '../../components/Placeholder';
+import { convertDate } from '../../components/entryRules';
+import { Footer, useFooterSpace } from '../../components/Footer';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
+import { ProductPicture } from '../../components/ProductPicture';
+import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
+import { useAuth } from '../../core/AuthProvider';
+import type { InclusionEntry } from '../../core/types';
+import type { ProdutosStackParams } from '../../navigation/types';
+import { inclusionSections, type InclusionSection } from './inclusionSections';
+
+interface RowProps {
+  entry: InclusionEntry;
+  onOpen: (entry: InclusionEntry) => void;
+}
+
+/** The line under the name: the one date, or how many there are; nothing without dates. */
+function datesLine(entry: InclusionEntry): string | null {
+  const dates = entry.validadesAdicionais;
+  if (dates.length === 1) return convertDate(dates[0]!.validade);
+  if (dates.length > 1) return `Validades incluídas: ${dates.length}`;
+  return null;
+}
+
+const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
+  const line = datesLine(entry);
+  const name = entry.descricao ? entry.descricao : String(entry.codigo_de_barras);
+  return (
+    <Pressable
+      testID="inclusion-row"
+      accessibilityRole="button"
+      onPress={() => onOpen(entry)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <ProductPicture codigo={entry.codigo_de_barras} size={70} />
+      <View style={styles.texts}>
+        <Text testID="inclusion-name" style={styles.descricao}>
+          {name}
+        </Text>
+        {line !== null ? (
+          <Text testID="inclusion-dates" style={styles.date}>
+            {line}
+          </Text>
+        ) : null}
+      </View>
+      <Feather aria-hidden name="chevron-right" size={26} color="#555555" />
+    </Pressable>
+  );
+});
+
+function SectionHeader({ section }: { section: InclusionSection }) {
+  return (
+    <View style={styles.header}>
+      <Text
+        testID="inclusion-group"
+        style={styles.headerText}
+        numberOfLines={2}
+        accessibilityRole="header"
+      >
+        {section.title}
+      </Text>
+    </View>
+  );
+}
+
+const Separator = () => <View testID="inclusion-separator" style={styles.separator} />;
 
 export default function Produtos() {
-  return <Placeholder name="Produtos" />;
+  const footerSpace = useFooterSpace();
+  const navigation = useNavigation<NativeStackNavigationProp<ProdutosStackParams, 'Produtos'>>();
+  const getInclusoesCategoria = useAuth((s) => s.getInclusoesCategoria);
+  const changeAlertaInclusao = useAuth((s) => s.changeAlertaInclusao);
+  const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
+  // Read only to group again whenever the list is replaced (new, edited or deleted dates).
+  const inclusoes = useAuth((s) => s.inclusoes);
+
+  const list = useRef<SectionList<InclusionEntry, InclusionSection>>(null);
+  useListRedrawOnFocus(list);
+
+  const sections = useMemo(
+    () => inclusionSections(getInclusoesCategoria()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [getInclusoesCategoria, inclusoes],
+  );
+
+  const goToInclusao = useCallback(
+    (entry: InclusionEntry) => {
+      changeAlertaInclusao(3);
+      navigation.navigate('Edicao', { produto: entry });
+    },
+    [changeAlertaInclusao, navigation],
+  );
+
+  const novaInclusao = () => {
+    navigation.navigate('Inclusao');
+    amplitudeEvent('Botão + na inclusão de produtos');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SectionList
+        ref={list}
+        testID="inclusions-list"
+        sections={sections}
+        keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
+        renderItem={({ item }) => <InclusionRow entry={item} onOpen={goToInclusao} />}
+        renderSectionHeader={({ section }) => <SectionHeader section={section} />}
+        ItemSeparatorComponent={Separator}
+        stickySectionHeadersEnabled={false}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        contentContainerStyle={{ paddingBottom: footerSpace + PLUS_BUTTON_SPACE }}
+      />
+      <PlusButton onPress={novaInclusao} />
+      <Footer />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+  },
+  content: {},
+  header: {
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#2f3337',
+  },
+  headerText: {
+    color: '#ffffff',
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+  },
+  rowPressed: {
+    backgroundColor: '#eaf6f0',
+  },
+  texts: {
+    flex: 1,
+    marginHorizontal: 12,
+  },
+  descricao: {
+    fontSize: 16,
+    color: '#222222',
+    marginBottom: 4,
+  },
+  date: {
+    fontSize: 15,
+    color: '#444444',
+  },
+  separator: {
+    height: 1,
+    width: '40%',
+    alignSelf: 'center',
+    backgroundColor: '#d6d6d6',
+  },
+});

@@ -1,7 +1,332 @@
-import React from 'react';
+import Feather from '@expo/vector-icons/Feather';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import Placeholder from '../../components/Placeholder';
+import { EmptyState } from '../../components/EmptyState';
+import { convertDate } from '../../components/entryRules';
+import { Footer, useFooterSpace } from '../../components/Footer';
+import { Loading } from '../../components/Loading';
+import { MsgStatus } from '../../components/MsgStatus';
+import { SimpleWarning } from '../../components/SimpleWarning';
+import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
+import { useMountedRef } from '../../components/useMountedRef';
+import { useApi, useAppStore, useAuth } from '../../core/AuthProvider';
+import { debugLog } from '../../core/log';
+import { storePath } from '../../core/paths';
+import { imageUrl } from '../../core/settings';
+import type { MarkdownRecord } from '../../core/types';
+import { useRebaixasNavigation } from './navigation';
+import { DONE_GREEN, ProgressCounter } from './ProgressCounter';
+import {
+  answerState,
+  buildAnswer,
+  dialogText,
+  dialogTitle,
+  hasQueuedAnswer,
+  subcategorySections,
+  type Subcategory,
+} from './rebaixas';
+
+const RED = '#ef6969';
+const STATUS_MS = 1500;
+/** An answer that gets no reply at all fails after this long; the dialog stays open. */
+const SEND_TIMEOUT_MS = 30_000;
+
+const SUCCESS = 'Rebaixa atualizada com sucesso!';
+const FAILURE = 'Erro ao atualizar a rebixa, cheque o preenchimento dos campos.';
+const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
+
+interface Choice {
+  record: MarkdownRecord;
+  value: 0 | 1;
+}
+
+interface Status {
+  failed: boolean;
+  msg: string;
+}
+
+interface ItemProps {
+  record: MarkdownRecord;
+  onAnswer: (choice: Choice) => void;
+}
+
+const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps) {
+  const state = answerState(record);
+  const colour = state === 'applied' ? styles.green : state === 'notApplied' ? styles.red : null;
+  return (
+    <View testID="markdown-item" style={styles.item}>
+      <Image
+        source={{ uri: imageUrl(String(record.codigo_de_barras ?? '')) }}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Foto do produto"
+      />
+      <View style={styles.texts}>
+        <Text style={[styles.descricao, colour]} numberOfLines={2}>
+          {record.descricao}
+        </Text>
+        <Text
+          style={[styles.detail, colour]}
+        >{`Validade: ${convertDate(record.data_validade)}`}</Text>
+        <Text style={[styles.detail, colour]}>
+          {`Preço Aprovado: ${String(record.sugestao_preco ?? '')}`}
+        </Text>
+        <Text style={[styles.detail, colour]}>
+          {`Quantidade: ${String(record.quantidade_aprovada ?? '')}`}
+        </Text>
+      </View>
+      {state !== 'applied' ? (
+        <View style={styles.answer}>
+          <Text style={styles.question}>Preço Aplicado?</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              testID="answer-no"
+              accessibilityRole="button"
+              accessibilityLabel="Preço não aplicado"
+              onPress={() => onAnswer({ record, value: 0 })}
+              style={styles.answerButton}
+            >
+              <Feather aria-hidden name="x" size={24} color={RED} />
+            </Pressable>
+            <Pressable
+              testID="answer-yes"
+              accessibilityRole="button"
+              accessibilityLabel="Preço aplicado"
+              onPress={() => onAnswer({ record, value: 1 })}
+              style={styles.answerButton}
+            >
+              <Feather aria-hidden name="check-square" size={24} color={DONE_GREEN} />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function SubcategoryHeader({ title, done, total }: { title: string; done: number; total: number }) {
+  return (
+    <View testID={`section-${title}`} style={styles.header}>
+      <Text style={styles.headerText} numberOfLines={2}>
+        {title}
+      </Text>
+      <ProgressCounter done={done} total={total} />
+    </View>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+const itemKey = (r: MarkdownRecord, index: number) =>
+  `${index}:${String(r.sku)}|${r.data_validade}|${r.data_sugestao_preco}`;
 
 export default function TarefasRebaixas() {
-  return <Placeholder name="TarefasRebaixas" />;
+  const footerSpace = useFooterSpace();
+  const navigation = useRebaixasNavigation<'TarefasRebaixas'>();
+  const store = useAppStore();
+  const api = useApi();
+  const mounted = useMountedRef();
+  const getTarefasCategoriaRebaixas = useAuth((s) => s.getTarefasCategoriaRebaixas);
+  const countDone = useAuth((s) => s.countDone);
+  // Read only to group again when an answer changes the list or the category changes.
+  const rebaixas = useAuth((s) => s.rebaixas);
+  const categoriaRebaixas = useAuth((s) => s.categoriaRebaixas);
+
+  const [choice, setChoice] = useState<Choice | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [status, setStatus] = useState<Status | null>(null);
+  // State lands a render later; the ref stops a second "Sim" that starts before that.
+  const sendingRef = useRef(false);
+
+  const list = useRef<SectionList<MarkdownRecord, Subcategory>>(null);
+  useListRedrawOnFocus(list);
+
+  const sections = useMemo(
+    () => subcategorySections(getTarefasCategoriaRebaixas()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [getTarefasCategoriaRebaixas, rebaixas, categoriaRebaixas],
+  );
+
+  const onAnswer = useCallback((next: Choice) => setChoice(next), []);
+
+  const showStatus = (next: Status, thenClose: boolean) => {
+    setStatus(next);
+    setTimeout(() => {
+      if (!mounted.current) return;
+      setStatus(null);
+      if (thenClose) {
+        setChoice(null);
+        sendingRef.current = false;
+      }
+    }, STATUS_MS);
+  };
+
+  const atualizaPedido = async () => {
+    if (!choice || sendingRef.current) return;
+    sendingRef.current = true;
+    const answer = buildAnswer(choice.record, choice.value);
+    setLoading(true);
+
+    if (!(await store.getState().isConnectionGood())) {
+      setLoading(false);
+      // Kept for the synchronisation, so the answer is not lost with the app.
+      showStatus({ failed: true, msg: WEAK }, true);
+      store.getState().atualizaRebaixa(answer);
+      store.getState().storeRebaixa(answer);
+      return;
+    }
+
+    // An older answer of this record that waits in the queue would reach the server after this
+    // one and undo it; this answer then waits behind it too, so the last word stays the worker's.
+    const queuedBefore = hasQueuedAnswer(store.getState().queues, answer);
+    const loja = store.getState().user?.loja;
+    const reply = await api.patch(storePath(loja, '/tarefas/rebaixas'), answer, {
+      timeoutMs: SEND_TIMEOUT_MS,
+    });
+    setLoading(false);
+    if (reply.ok) {
+      showStatus({ failed: false, msg: SUCCESS }, true);
+      store.getState().atualizaRebaixa(answer);
+      if (queuedBefore || hasQueuedAnswer(store.getState().queues, answer)) {
+        store.getState().storeRebaixa(answer);
+      }
+      return;
+    }
+    debugLog(
+      'TarefasRebaixas',
+      'markdown answer not accepted',
+      'status' in reply.problem
+        ? { status: reply.problem.status, body: reply.problem.body }
+        : { kind: reply.problem.kind },
+    );
+    sendingRef.current = false;
+    showStatus({ failed: true, msg: FAILURE }, false);
+  };
+
+  if (sections.length === 0) {
+    return (
+      <EmptyState
+        text="Não há nenhuma tarefa nessa categoria."
+        onBack={() => navigation.popTo('RebaixasCategorias')}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <SectionList
+        ref={list}
+        sections={sections}
+        keyExtractor={itemKey}
+        renderItem={({ item }) => <MarkdownItem record={item} onAnswer={onAnswer} />}
+        renderSectionHeader={({ section }) => (
+          <SubcategoryHeader
+            title={section.title}
+            done={countDone(section.title)}
+            total={section.data.length}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        stickySectionHeadersEnabled={false}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        contentContainerStyle={{ paddingBottom: footerSpace + 8 }}
+      />
+      <Footer />
+      {choice ? (
+        <SimpleWarning
+          atention={dialogTitle(choice.value)}
+          mainText={dialogText(choice.record)}
+          cancelText="Não"
+          acceptText="Sim"
+          closeWarning={() => setChoice(null)}
+          handleAccept={() => void atualizaPedido()}
+        />
+      ) : null}
+      {loading ? <Loading textLoading="Atualizando rebaixa... " /> : null}
+      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+  },
+  content: {},
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: '#2f3337',
+  },
+  headerText: {
+    flex: 1,
+    marginRight: 10,
+    color: '#ffffff',
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+  },
+  picture: {
+    width: 50,
+    height: 50,
+  },
+  texts: {
+    flexShrink: 1,
+    maxWidth: '60%',
+    marginHorizontal: 10,
+  },
+  descricao: {
+    fontSize: 14,
+    color: '#222222',
+    marginBottom: 2,
+  },
+  detail: {
+    fontSize: 12,
+    color: '#444444',
+  },
+  green: {
+    color: DONE_GREEN,
+  },
+  red: {
+    color: RED,
+  },
+  answer: {
+    marginLeft: 'auto',
+    alignItems: 'center',
+  },
+  question: {
+    fontSize: 12,
+    color: '#444444',
+    marginBottom: 4,
+  },
+  buttons: {
+    flexDirection: 'row',
+  },
+  answerButton: {
+    marginHorizontal: 3,
+    padding: 6,
+    borderWidth: 1,
+    borderColor: '#c8c8c8',
+    borderRadius: 6,
+  },
+  separator: {
+    height: 1,
+    width: '40%',
+    alignSelf: 'center',
+    backgroundColor: '#d6d6d6',
+  },
+});

@@ -3,10 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { useAuth } from '../../core/AuthProvider';
-import { ChoiceRow } from './ChoiceRow';
-import { EmptyState } from './EmptyState';
+import { ChoiceRow } from '../../components/ChoiceRow';
+import { EmptyState } from '../../components/EmptyState';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
-import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 
 interface Category {
   name: string;
@@ -46,7 +47,7 @@ export default function TarefasStack() {
   }
 
   const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
     amplitudeEvent('Botão + na tela tarefas');
   };
 

@@ -8,9 +8,10 @@ import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import { settings } from '../../core/settings';
 import type { TipoTarefa } from '../../core/types';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceRow } from '../../components/ChoiceRow';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
-import { PlusButton } from './PlusButton';
+import { PlusButton } from '../../components/PlusButton';
 import { useMountedRef } from '../../components/useMountedRef';
 
 const ALERT_MS = 3500;
@@ -56,7 +57,7 @@ export default function TelaInicial() {
   };
 
   const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
     amplitudeEvent('Botão + na tela inicial');
   };
 

@@ -10,10 +10,11 @@ import { useAuth } from '../../core/AuthProvider';
 import { isKind } from '../../core/sameValue';
 import { imageUrl } from '../../core/settings';
 import type { Barcode, TaskEntry } from '../../core/types';
-import { CountBadge } from './CountBadge';
-import { EmptyState } from './EmptyState';
+import { CountBadge } from '../../components/CountBadge';
+import { EmptyState } from '../../components/EmptyState';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
-import { PLUS_BUTTON_SPACE, PlusButton } from './PlusButton';
+import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { sortedSections, type Section } from './sections';
 
 const RED = '#ef6969';
@@ -121,7 +122,7 @@ export default function Validades() {
   }
 
   const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao' });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
     amplitudeEvent('Botão + na tela de validades');
   };
 

@@ -10,7 +10,7 @@ import {
   type TestStore,
 } from '../../core/testing';
 import type { InclusionEntry, TaskEntry } from '../../core/types';
-import { renderTasks, taskEntry, testUser } from './testHarness';
+import { inclusionStack, renderTasks, taskEntry, testUser } from './testHarness';
 
 const MISMATCH = 'Código de barras não bate com os códigos do produto.';
 const BAD_DATES = 'Preencha corretamente as datas de validade adicionais!';
@@ -362,7 +362,9 @@ describe('the rest of the form', () => {
     expect(screen.queryByText('Salvar')).toBeNull();
     fireEvent.press(screen.getByText('Avançar'));
     expect(t.store.getState().getTipoAlertaInclusao()).toBe(5);
-    expect(screen.getByTestId('inclusao-codigo')).toHaveTextContent('7891000100103');
+    expect(screen.getByTestId('descricao').props.value).toBe('Macarrão Talharim 500g');
+    expect(screen.getByTestId('linked-codes').props.value).toBe('7891000100103, 7891000100110');
+    expect(inclusionStack()).toEqual(['Produtos', 'Inclusao']);
   });
 
   it('shows the store dates with two-digit years', () => {

@@ -1,22 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AddDateButton } from '../../components/AddDateButton';
 import { BarcodeConfirm } from '../../components/BarcodeConfirm';
-import { DateButton } from '../../components/DateButton';
+import { DateQuantityFields } from '../../components/DateQuantityFields';
+import { DateRowFrame } from '../../components/DateRowFrame';
 import { DatePicker } from '../../components/DatePicker';
 import {
-  convertDate,
   isShortDate,
   parseTypedQuantity,
   shortStoreDates,
@@ -24,18 +16,22 @@ import {
   storedDateText,
   type StepDirection,
 } from '../../components/entryRules';
-import { FooterSave, useFooterSaveSpace } from '../../components/FooterSave';
+import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
+import { FooterSave } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
+import { MessageLines } from '../../components/MessageLines';
 import { MsgStatus } from '../../components/MsgStatus';
-import { QuantityStepper } from '../../components/QuantityStepper';
+import { ProductPicture } from '../../components/ProductPicture';
+import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { Scanner } from '../../components/Scanner';
 import { useCheckCode } from '../../components/useCheckCode';
+import { useMountedRef } from '../../components/useMountedRef';
 import { useApi, useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
-import { imageUrl } from '../../core/settings';
 import type { TaskEntry } from '../../core/types';
 import type { TarefasStackParams } from '../../navigation/types';
+import { inclusaoRoute } from '../../navigation/inclusaoRoute';
 import { useTasksNavigation } from './navigation';
 import {
   buildNovaInclusao,
@@ -46,11 +42,8 @@ import {
   type AddedRow,
   type OwnDate,
 } from './taskResult';
-import { useMountedRef } from '../../components/useMountedRef';
-import { fieldStyles, readOnlyHeight } from '../../components/fieldStyles';
 
 const RED = '#ef6969';
-const GREEN = '#56bb8f';
 const STATUS_MS = 1500;
 /** A send that gets no reply at all fails after this long, and the form stays filled. */
 const SEND_TIMEOUT_MS = 30_000;
@@ -75,7 +68,7 @@ function AllDatesNotice({ produto }: { produto: TaskEntry }) {
 
   const goToInclusao = () => {
     changeAlertaInclusao(5);
-    navigation.navigate('Inclusão de Produtos', { screen: 'Inclusao', params: { produto } });
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute(produto));
   };
 
   return (
@@ -105,6 +98,7 @@ function AllDatesNotice({ produto }: { produto: TaskEntry }) {
 }
 
 function VerificationForm({ produto }: { produto: TaskEntry }) {
+  const contentStyle = useFormContentStyle();
   const navigation = useTasksNavigation<'Verificação'>();
   const store = useAppStore();
   const api = useApi();
@@ -119,7 +113,6 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   const nextKey = useRef(1);
 
   const [scannerOpen, setScannerOpen] = useState(false);
-  const footerSpace = useFooterSaveSpace();
   const closeScanner = useCallback(() => setScannerOpen(false), []);
   const { code, setCode, mismatch, checkCode } = useCheckCode(
     produto.possiveis_codigos,
@@ -291,147 +284,101 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={formLayout.screen}>
       {scannerOpen ? <Scanner onCodeScanned={checkCode} closeScan={closeScanner} /> : null}
       <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: footerSpace + 24 }]}
+        style={formLayout.scroll}
+        contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        <View style={styles.top}>
-          <View style={styles.topFields}>
+        <View style={formLayout.top}>
+          <View style={formLayout.topFields}>
             <BarcodeConfirm
               value={code}
               onChangeText={setCode}
               onSubmit={(text) => checkCode('', text)}
               onToggleScanner={() => setScannerOpen((open) => !open)}
             />
-            <Text style={[fieldStyles.label, styles.spaced]}>Descrição</Text>
-            <TextInput
+            <ReadOnlyField
               testID="descricao"
-              accessibilityLabel="Descrição"
+              label="Descrição"
               value={produto.descricao ?? ''}
-              editable={false}
-              multiline
-              numberOfLines={2}
-              style={[fieldStyles.readOnly, styles.twoLines]}
+              lines={2}
+              style={formLayout.spaced}
             />
           </View>
-          <Image
-            testID="product-picture"
-            accessibilityRole="image"
-            accessibilityLabel="Foto do produto"
-            source={{ uri: imageUrl(produto.codigo_de_barras) }}
-            style={styles.picture}
-            resizeMode="contain"
-          />
+          <ProductPicture codigo={produto.codigo_de_barras} />
         </View>
 
-        <View style={styles.section}>
+        <View style={formLayout.section}>
           <LinkedCodes codes={produto.possiveis_codigos} mismatch={mismatch} />
         </View>
 
         {ownDates.map((date, index) => {
           const withdrawal = date.retirada === true;
-          const labelStyle = withdrawal ? styles.redLabel : undefined;
           return (
-            <View
+            <DateRowFrame
               key={index}
               testID={`own-date-${index}`}
-              style={[styles.block, withdrawal && styles.withdrawalFrame]}
+              style={withdrawal && styles.withdrawalFrame}
             >
-              <Text style={[fieldStyles.label, labelStyle]}>Data de Validade</Text>
-              <View style={[fieldStyles.readOnly, styles.dateField]}>
-                <Text style={styles.dateText}>{convertDate(date.validade)}</Text>
-              </View>
-              <View style={styles.spaced}>
-                <QuantityStepper
-                  testID={`own-${index}`}
-                  value={date.quantidade}
-                  onStep={(direction) => changeDates(index, direction)}
-                  onType={(text) => typeOwnQuantity(index, text)}
-                  labelStyle={labelStyle}
-                />
-              </View>
-            </View>
+              <DateQuantityFields
+                testID={`own-${index}`}
+                validade={date.validade}
+                quantidade={date.quantidade}
+                onStep={(direction) => changeDates(index, direction)}
+                onType={(text) => typeOwnQuantity(index, text)}
+                labelStyle={withdrawal ? styles.redLabel : undefined}
+              />
+            </DateRowFrame>
           );
         })}
 
-        {stockWarning ? (
-          <Text style={styles.message}>
-            Atenção: A quantidade informada é maior que o estoque disponível no Norbu. A rebaixa
-            pode não ser liberada para todos os produtos.
-          </Text>
-        ) : null}
+        <MessageLines
+          lines={[
+            stockWarning &&
+              'Atenção: A quantidade informada é maior que o estoque disponível no Norbu. A rebaixa pode não ser liberada para todos os produtos.',
+          ]}
+        />
 
         {addedRows.map((row, index) => (
-          <View
+          <DateRowFrame
             key={row.key}
+            added
             testID={`added-row-${index}`}
-            style={[styles.block, styles.addedFrame]}
+            removeTestID={`added-${index}-remove`}
+            onRemove={() => removeRow(row.key)}
           >
-            <Pressable
-              testID={`added-${index}-remove`}
-              accessibilityRole="button"
-              accessibilityLabel="Remover validade"
-              onPress={() => removeRow(row.key)}
-              style={styles.remove}
-              hitSlop={8}
-            >
-              <Feather aria-hidden name="x-circle" size={24} color="#8a8a8a" />
-            </Pressable>
-            <DateButton
-              testID={`added-${index}-date`}
+            <DateQuantityFields
+              testID={`added-${index}`}
               validade={row.validade}
-              onPress={() => setPickerRow(row.key)}
+              quantidade={row.quantidade}
+              onPickDate={() => setPickerRow(row.key)}
+              onStep={(direction) => changeValue(row.key, direction)}
+              onType={(text) => typeAddedQuantity(row.key, text)}
             />
-            <View style={styles.spaced}>
-              <QuantityStepper
-                testID={`added-${index}`}
-                value={row.quantidade}
-                onStep={(direction) => changeValue(row.key, direction)}
-                onType={(text) => typeAddedQuantity(row.key, text)}
-              />
-            </View>
-          </View>
+          </DateRowFrame>
         ))}
 
-        {shortDate ? (
-          <Text style={styles.message}>
-            Data muito curta, o produto não será enviado para rebaixa.
-          </Text>
-        ) : null}
-        {badDates ? (
-          <Text style={styles.message}>Preencha corretamente as datas de validade adicionais!</Text>
-        ) : null}
-        {badQuantities ? (
-          <Text style={styles.message}>Preencha corretamente as quantidades!</Text>
-        ) : null}
-        {duplicate ? <Text style={styles.message}>{duplicate}</Text> : null}
+        <MessageLines
+          lines={[
+            shortDate && 'Data muito curta, o produto não será enviado para rebaixa.',
+            badDates && 'Preencha corretamente as datas de validade adicionais!',
+            badQuantities && 'Preencha corretamente as quantidades!',
+            duplicate,
+          ]}
+        />
 
-        <Pressable
-          testID="add-date"
-          accessibilityRole="button"
-          onPress={adcItem}
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-        >
-          <Feather aria-hidden name="plus" size={22} color="#ffffff" />
-          <Text style={styles.addText}>Adicionar validade</Text>
-        </Pressable>
+        <AddDateButton onPress={adcItem} />
 
-        <View style={styles.section}>
-          <Text style={fieldStyles.label}>Validades na loja</Text>
-          <TextInput
-            testID="validades-na-loja"
-            accessibilityLabel="Validades na loja"
-            value={storeDates}
-            editable={false}
-            multiline
-            numberOfLines={3}
-            style={[fieldStyles.readOnly, styles.threeLines]}
-          />
-        </View>
+        <ReadOnlyField
+          testID="validades-na-loja"
+          label="Validades na loja"
+          value={storeDates}
+          lines={3}
+          style={formLayout.section}
+        />
       </ScrollView>
 
       <FooterSave cancelFooter={cancelar} saveFooter={salvar} isSending={sending} />
@@ -448,95 +395,13 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#ffffff',
-  },
-  scroll: {
-    flex: 1,
-  },
-  content: {
-    padding: 14,
-  },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-  },
-  topFields: {
-    flex: 1,
-    marginRight: 12,
-  },
-  picture: {
-    width: 125,
-    height: 125,
-  },
-  section: {
-    marginTop: 14,
-  },
-  spaced: {
-    marginTop: 10,
-  },
   redLabel: {
     color: RED,
-  },
-  twoLines: {
-    height: readOnlyHeight(2),
-  },
-  threeLines: {
-    height: readOnlyHeight(3),
-  },
-  dateField: {
-    height: 44,
-    justifyContent: 'center',
-  },
-  dateText: {
-    fontSize: 16,
-    color: '#333333',
-  },
-  block: {
-    marginTop: 14,
-    padding: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#e2e2e2',
   },
   withdrawalFrame: {
     borderWidth: 2,
     borderStyle: 'dotted',
     borderColor: RED,
-  },
-  addedFrame: {
-    borderColor: '#b9b9b9',
-    backgroundColor: '#fafafa',
-    paddingTop: 16,
-  },
-  remove: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    zIndex: 1,
-  },
-  message: {
-    marginTop: 12,
-    color: RED,
-    fontSize: 15,
-  },
-  addButton: {
-    marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    borderRadius: 6,
-    backgroundColor: GREEN,
-  },
-  pressed: {
-    opacity: 0.8,
-  },
-  addText: {
-    marginLeft: 8,
-    color: '#ffffff',
-    fontSize: 18,
   },
   noticeScreen: {
     flex: 1,

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { createTestStore } from '../../core/testing';
 import type { TaskEntry } from '../../core/types';
-import { renderTasks, taskEntry, taskStack, testUser } from './testHarness';
+import { inclusionStack, renderTasks, taskEntry, taskStack, testUser } from './testHarness';
 
 const date = (validade: string, retirada = false) => ({ quantidade: 1, validade, retirada });
 
@@ -117,7 +117,8 @@ describe('task home', () => {
     const t = setup();
     fireEvent.press(screen.getByTestId('plus-button'));
     expect(t.events).toContain('Botão + na tela inicial');
-    expect(screen.getByText('Inclusao')).toBeTruthy();
+    expect(screen.getByText('Código de Barras')).toBeTruthy();
+    expect(inclusionStack()).toEqual(['Produtos', 'Inclusao']);
   });
 });
 

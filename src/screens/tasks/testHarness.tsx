@@ -7,6 +7,7 @@ import type { TestStore } from '../../core/testing';
 import type { TaskEntry, UserRecord } from '../../core/types';
 import type { ProdutosStackParams, TarefasStackParams } from '../../navigation/types';
 import Inclusao from '../inclusions/Inclusao';
+import ProdutosList from '../inclusions/Produtos';
 import TarefasStack from './TarefasStack';
 import TelaInicial from './TelaInicial';
 import Validades from './Validades';
@@ -32,7 +33,8 @@ function TarefasRoutes({ initial }: { initial: keyof TarefasStackParams }) {
 
 function ProdutosRoutes() {
   return (
-    <Produtos.Navigator screenOptions={{ headerShown: false }}>
+    <Produtos.Navigator initialRouteName="Produtos" screenOptions={{ headerShown: false }}>
+      <Produtos.Screen name="Produtos" component={ProdutosList} />
       <Produtos.Screen name="Inclusao" component={Inclusao} />
     </Produtos.Navigator>
   );
@@ -44,6 +46,14 @@ export const navigationRef = createNavigationContainerRef();
 export function taskStack(): string[] {
   const tasks = navigationRef.getRootState()?.routes.find((r) => r.name === 'Tarefas');
   return tasks?.state?.routes.map((r) => r.name) ?? [];
+}
+
+/** The route names of the inclusion section's stack, bottom first. */
+export function inclusionStack(): string[] {
+  const section = navigationRef
+    .getRootState()
+    ?.routes.find((r) => r.name === 'Inclusão de Produtos');
+  return section?.state?.routes.map((r) => r.name) ?? [];
 }
 
 export function renderTasks(test: TestStore, initial: keyof TarefasStackParams = 'TelaInicial') {

@@ -1,20 +1,26 @@
 import Feather from '@expo/vector-icons/Feather';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CountBadge } from './CountBadge';
 
-interface ChoiceRowProps {
+type ChoiceRowProps = {
   label: string;
-  count: number;
   onPress: () => void;
   /** The task home's few rows stand taller than the rows of a scrolling list. */
   large?: boolean;
-}
+  testID?: string;
+} & (
+  | { count: number; badge?: undefined }
+  /** Drawn instead of the pending count. */
+  | { badge: ReactNode; count?: undefined }
+);
 
-/** A row that leads one level deeper: its label, its pending count and a chevron. */
-export function ChoiceRow({ label, count, onPress, large = false }: ChoiceRowProps) {
+/** A row that leads one level deeper: its label, its pending count (or other badge) and a chevron. */
+export function ChoiceRow({ label, count, badge, onPress, large = false, testID }: ChoiceRowProps) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [styles.row, large && styles.largeRow, pressed && styles.pressed]}
@@ -25,7 +31,7 @@ export function ChoiceRow({ label, count, onPress, large = false }: ChoiceRowPro
       >
         {label}
       </Text>
-      <CountBadge count={count} testID={`count-${label}`} />
+      {badge ?? <CountBadge count={count ?? 0} testID={`count-${label}`} />}
       <Feather
         aria-hidden
         name="chevron-right"

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useFooterSpace } from '../../components/Footer';
+import { useFooterSpace } from './Footer';
 
 /** The floating shortcut to a new inclusion, above the credit footer. */
 export function PlusButton({ onPress }: { onPress: () => void }) {

@@ -1,0 +1,413 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ApiResult } from '../../core/apiClient';
+import {
+  createTestStore,
+  fail,
+  ok,
+  POOR_NETWORK,
+  type FakeCall,
+  type TestStore,
+} from '../../core/testing';
+import type { InclusionDate, InclusionEntry } from '../../core/types';
+import { DELETE_FAILED } from './Edicao';
+import {
+  inclusionEntry,
+  inclusionStack,
+  inclusionUser,
+  inclusionsRef,
+  renderInclusions,
+} from './inclusionsHarness';
+
+const BAD_DATES = 'Preencha corretamente as datas de validade!';
+const BAD_QUANTITIES = 'Preencha corretamente as quantidades!';
+const SAVED = 'Inclusão atualizada com sucesso! ';
+const SAVE_FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
+const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
+const DELETED = 'Validade excluída com sucesso!';
+const DELETE_QUEUED = 'Validade excluida com sucesso!';
+
+/** Today as the picker stores it, so an added row can repeat a recorded date. */
+function todayStored(): string {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12).toISOString().slice(0, 10);
+}
+
+const date = (validade: string, quantidade: InclusionDate['quantidade'] = 1): InclusionDate => ({
+  quantidade,
+  validade,
+  tipo_tarefa_id: 3,
+});
+
+type Handler = (call: FakeCall) => ApiResult<unknown> | Promise<ApiResult<unknown>>;
+
+/** The list with the entry and one other after it; the entry opened for editing. */
+function openEdit(entry: InclusionEntry = inclusionEntry(), handler: Handler = () => ok({})) {
+  const t = createTestStore(handler);
+  const other = inclusionEntry({ codigo_de_barras: 1, descricao: 'Outro produto' });
+  t.store.setState({ user: inclusionUser, loggedIn: true, inclusoes: [entry, other] });
+  renderInclusions(t);
+  fireEvent.press(screen.getByText(String(entry.descricao)));
+  return t;
+}
+
+const sent = (t: TestStore, method: FakeCall['method']) =>
+  t.api.calls.filter((c) => c.method === method);
+
+const wait = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+async function save() {
+  fireEvent.press(screen.getByTestId('footer-save-button'));
+  await wait(0);
+}
+
+function addPickedRow(quantity?: string) {
+  fireEvent.press(screen.getByText('Adicionar mais validades'));
+  const index = screen.getAllByTestId(/^added-row-/).length - 1;
+  fireEvent.press(screen.getByTestId(`added-${index}-date`));
+  fireEvent.press(screen.getByText('Confirmar'));
+  if (quantity !== undefined) {
+    fireEvent.changeText(screen.getByTestId(`added-${index}-input`), quantity);
+  }
+}
+
+const GREEN = '#56bb8f';
+
+/** The shown outcome and whether it has the success look. */
+function outcome(): { msg: string; success: boolean } | null {
+  const box = screen.queryByTestId('msg-status');
+  if (!box) return null;
+  return {
+    msg: String(
+      box.findAll((n) => n.props.accessibilityRole === 'alert')[0]?.props.accessibilityLabel,
+    ),
+    success:
+      StyleSheet.flatten(screen.getByTestId('msg-status-band').props.style).backgroundColor ===
+      GREEN,
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the form as it opens', () => {
+  it.each<[string, InclusionEntry['codigo_de_barras']]>([
+    ['a numeric barcode', 7891000000120],
+    ['a text barcode, without its double quotes', '7891000000144'],
+  ])('shows %s read-only, and the recorded dates', (_, codigo) => {
+    openEdit(inclusionEntry({ codigo_de_barras: codigo }));
+    const field = screen.getByTestId('codigo');
+    expect(field.props.value).toBe(String(codigo));
+    expect(field.props.editable).toBe(false);
+    expect(screen.getByText('10/01/2030')).toBeTruthy();
+    expect(screen.getByText('20/02/2030')).toBeTruthy();
+    expect(screen.getByTestId('recorded-1-input').props.value).toBe('6');
+  });
+
+  it.each<[string, InclusionDate[], number]>([
+    ['one recorded date: no delete button', [date('2030-01-10')], 0],
+    ['two recorded dates: one each', [date('2030-01-10'), date('2030-02-20')], 2],
+  ])('%s', (_, dates, buttons) => {
+    openEdit(inclusionEntry({ validadesAdicionais: dates }));
+    expect(screen.queryAllByLabelText('Apagar validade')).toHaveLength(buttons);
+  });
+});
+
+describe('the message lines', () => {
+  it.each<[string, InclusionEntry, () => void, string[]]>([
+    ['an added row never given a date', inclusionEntry(), () => addRow(), [BAD_DATES]],
+    [
+      'a recorded quantity below 0 from the server: only the quantities are judged',
+      inclusionEntry({ validadesAdicionais: [date('2030-01-10', -2)] }),
+      () => addRow(),
+      [BAD_QUANTITIES],
+    ],
+    [
+      'an added date equal to a recorded one',
+      inclusionEntry({ validadesAdicionais: [date('2030-01-10'), date(todayStored())] }),
+      () => addPickedRow('3'),
+      [duplicateOf(todayStored())],
+    ],
+  ])('%s', async (_, entry, fill, shown) => {
+    const t = openEdit(entry);
+    fill();
+    await save();
+    for (const text of [BAD_DATES, BAD_QUANTITIES, duplicateOf(todayStored())]) {
+      if (shown.includes(text)) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(t.api.calls).toHaveLength(0);
+    expect(t.store.getState().checkStorage()).toBe(0);
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('the date error goes off when the undated row is removed; the duplicate at the next save', async () => {
+    const t = openEdit(
+      inclusionEntry({ validadesAdicionais: [date('2030-01-10'), date(todayStored())] }),
+    );
+    addRow();
+    await save();
+    expect(screen.getByText(BAD_DATES)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('added-0-remove'));
+    expect(screen.queryByText(BAD_DATES)).toBeNull();
+
+    addPickedRow('1');
+    await save();
+    expect(screen.getByText(duplicateOf(todayStored()))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('added-0-remove'));
+    await save();
+    expect(screen.queryByText(duplicateOf(todayStored()))).toBeNull();
+    expect(sent(t, 'post')).toHaveLength(1);
+  });
+});
+
+function addRow() {
+  fireEvent.press(screen.getByText('Adicionar mais validades'));
+}
+
+function duplicateOf(validade: string): string {
+  const [y, m, d] = validade.split('-');
+  return `A validade ${d}/${m}/${y} já foi cadastrada. Caso queira alterar a quantidade, altere na descrição do produto.`;
+}
+
+describe('saving', () => {
+  it('sends the recorded rows as they stand and the added rows, then returns to the list', async () => {
+    const entry = inclusionEntry({
+      validadesAdicionais: [date('2030-01-10', 4), date('2030-02-20', null)],
+    });
+    const t = openEdit(entry);
+    fireEvent.changeText(screen.getByTestId('recorded-0-input'), '');
+    addPickedRow('5');
+    addPickedRow();
+    fireEvent.changeText(screen.getByTestId('added-1-input'), '1234567');
+    await save();
+
+    const [post] = sent(t, 'post');
+    expect(post?.path).toBe('/zup/12/tarefas-inclusao/multiplos');
+    const today = todayStored();
+    expect(post?.body).toEqual({
+      codigo_de_barras: 7891000000120,
+      descricao: 'Leite Integral 1L',
+      validadesAdicionais: [
+        { quantidade: 5, validade: today, tipo_tarefa_id: 3 },
+        { quantidade: '', validade: '2030-01-10', tipo_tarefa_id: 3 },
+        { quantidade: null, validade: '2030-02-20', tipo_tarefa_id: 3 },
+        { quantidade: 1234567, validade: today, tipo_tarefa_id: 3 },
+      ],
+      usuario: 'maria',
+      sku: 900120,
+    });
+    expect(outcome()).toEqual({ msg: SAVED, success: true });
+    const { inclusoes } = t.store.getState();
+    expect(inclusoes.map((e) => e.codigo_de_barras)).toEqual([1, 7891000000120]);
+    expect(inclusoes[1]?.validadesAdicionais).toEqual(
+      (post?.body as { validadesAdicionais: unknown }).validadesAdicionais,
+    );
+
+    await wait(1999);
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    await wait(1);
+    expect(inclusionStack()).toEqual(['Produtos']);
+  });
+
+  it('"Salvar" without a change sends the recorded rows', async () => {
+    const entry = inclusionEntry();
+    const t = openEdit(entry);
+    await save();
+    expect(
+      (sent(t, 'post')[0]?.body as { validadesAdicionais: unknown }).validadesAdicionais,
+    ).toEqual(entry.validadesAdicionais);
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['a refusal', fail(400, { message: 'Corpo da requisição inválido.' })],
+    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
+  ])('after %s keeps the form and the store, for 3000 ms', async (_, reply) => {
+    const entry = inclusionEntry();
+    const t = openEdit(entry, () => reply);
+    const before = t.store.getState().inclusoes;
+    fireEvent.press(screen.getByTestId('recorded-0-plus'));
+    await save();
+    expect(outcome()).toEqual({ msg: SAVE_FAILED, success: false });
+    expect(t.store.getState().inclusoes).toBe(before);
+    await wait(2999);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await wait(1);
+    expect(outcome()).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByTestId('recorded-0-input').props.value).toBe('5');
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+  });
+
+  it('under a poor connection queues the body, updates the list and returns after 2500 ms', async () => {
+    const t = openEdit();
+    t.setNetwork(POOR_NETWORK);
+    addPickedRow('2');
+    await save();
+    expect(t.api.calls).toHaveLength(0);
+    const queued = t.store.getState().queues.edicoesPendentes;
+    expect(queued).toHaveLength(1);
+    expect(queued[0]?.body.validadesAdicionais).toHaveLength(3);
+    expect(outcome()).toEqual({ msg: WEAK, success: false });
+    expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toHaveLength(3);
+    await wait(2499);
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    await wait(1);
+    expect(inclusionStack()).toEqual(['Produtos']);
+  });
+
+  it('"Cancelar" returns at once and leaves the inclusion as it was', () => {
+    const t = openEdit();
+    const before = t.store.getState().inclusoes;
+    fireEvent.press(screen.getByTestId('recorded-0-plus'));
+    addPickedRow('9');
+    fireEvent.press(screen.getByTestId('footer-cancel'));
+    expect(inclusionStack()).toEqual(['Produtos']);
+    expect(t.store.getState().inclusoes).toBe(before);
+    expect(t.api.calls).toHaveLength(0);
+  });
+});
+
+describe('deleting a recorded date', () => {
+  const threeDates = () =>
+    inclusionEntry({
+      validadesAdicionais: [date('2030-01-10', 4), date('2030-02-20', 6), date('2030-03-30', 8)],
+    });
+
+  function pickForDeletion(index: number) {
+    fireEvent.press(screen.getByTestId(`recorded-${index}-delete`));
+    expect(screen.getByText('Tem certeza que deseja apagar essa validade?')).toBeTruthy();
+  }
+
+  async function confirm() {
+    fireEvent.press(screen.getByText('Continuar'));
+    await wait(0);
+  }
+
+  it('asks first; "Cancelar" of the question sends nothing', () => {
+    const t = openEdit(threeDates());
+    pickForDeletion(1);
+    fireEvent.press(screen.getByTestId('simple-warning-cancel'));
+    expect(screen.queryByTestId('simple-warning')).toBeNull();
+    expect(t.api.calls).toHaveLength(0);
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+  });
+
+  it('accepted by the server: green, the form stays without that date, the store updated', async () => {
+    const t = openEdit(threeDates());
+    fireEvent.changeText(screen.getByTestId('recorded-0-input'), '40');
+    addPickedRow('1');
+    pickForDeletion(1);
+    await confirm();
+
+    expect(sent(t, 'del')).toEqual([
+      {
+        method: 'del',
+        path: '/zup/12/tarefas-inclusao',
+        body: { data_validade: '2030-02-20', codigo_de_barras: 7891000000120 },
+      },
+    ]);
+    expect(JSON.stringify(sent(t, 'del')[0]?.body)).toMatch(/^\{"data_validade":/);
+    expect(outcome()).toEqual({ msg: DELETED, success: true });
+    // The unsaved quantity reaches the store with the remaining rows, as they stand on the form.
+    const moved = t.store.getState().inclusoes.at(-1);
+    expect(moved?.codigo_de_barras).toBe(7891000000120);
+    expect(moved?.validadesAdicionais).toEqual([date('2030-01-10', 40), date('2030-03-30', 8)]);
+
+    await wait(2000);
+    expect(outcome()).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    expect(screen.queryByText('20/02/2030')).toBeNull();
+    expect(screen.getByTestId('added-row-0')).toBeTruthy();
+    expect(screen.getAllByLabelText('Apagar validade')).toHaveLength(2);
+
+    // Down to one recorded row, its delete button is gone.
+    pickForDeletion(0);
+    await confirm();
+    await wait(2000);
+    expect(screen.queryAllByLabelText('Apagar validade')).toHaveLength(0);
+    expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toEqual([
+      date('2030-03-30', 8),
+    ]);
+  });
+
+  it.each<[string, ApiResult<unknown>, string]>([
+    [
+      'a refusal with its message',
+      fail(404, { message: 'Validade não encontrada.' }),
+      'Validade não encontrada.',
+    ],
+    ['a refusal without a message', fail(500, '<html>erro</html>'), DELETE_FAILED],
+    ['a refusal with an empty body', fail(400), DELETE_FAILED],
+    [
+      'no reply at all',
+      { ok: false, problem: { kind: 'cannot-connect', temporary: true } },
+      DELETE_FAILED,
+    ],
+  ])('after %s: red, then nothing changed', async (_, reply, msg) => {
+    const t = openEdit(threeDates(), () => reply);
+    const before = t.store.getState().inclusoes;
+    pickForDeletion(2);
+    await confirm();
+    expect(outcome()).toEqual({ msg, success: false });
+    await wait(2000);
+    expect(outcome()).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(t.store.getState().inclusoes).toBe(before);
+    expect(screen.getByText('30/03/2030')).toBeTruthy();
+    expect(screen.getAllByLabelText('Apagar validade')).toHaveLength(3);
+    expect(t.store.getState().checkStorage()).toBe(0);
+  });
+
+  it('under a poor connection: queued, red "excluida", the store updated, back after 2500 ms', async () => {
+    const t = openEdit(threeDates());
+    t.setNetwork(POOR_NETWORK);
+    pickForDeletion(0);
+    await confirm();
+    expect(t.api.calls).toHaveLength(0);
+    expect(t.store.getState().queues.exclusoesPendentes.map((item) => item.body)).toEqual([
+      { data_validade: '2030-01-10', codigo_de_barras: 7891000000120 },
+    ]);
+    expect(outcome()).toEqual({ msg: DELETE_QUEUED, success: false });
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toHaveLength(2);
+    await wait(2499);
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    await wait(1);
+    expect(inclusionStack()).toEqual(['Produtos']);
+  });
+});
+
+describe('leaving before an outcome has gone', () => {
+  it.each<[string, () => void]>([
+    ['a queued save', () => fireEvent.press(screen.getByTestId('footer-save-button'))],
+    [
+      'a queued deletion',
+      () => {
+        fireEvent.press(screen.getByTestId('recorded-0-delete'));
+        fireEvent.press(screen.getByText('Continuar'));
+      },
+    ],
+  ])('%s does not move the navigator once the form is left', async (_, start) => {
+    const t = openEdit();
+    t.setNetwork(POOR_NETWORK);
+    start();
+    await wait(0);
+    expect(outcome()?.success).toBe(false);
+    // The worker opens another product meanwhile; the late timer must not close it.
+    act(() => inclusionsRef.goBack());
+    fireEvent.press(screen.getByText('Outro produto'));
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    await wait(3000);
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    expect(screen.getByTestId('codigo').props.value).toBe('1');
+  });
+});
