@@ -9,7 +9,7 @@ import axe from 'axe-core';
 
 /**
  * Colours the app must keep, as text on background: white on the success green and the
- * warning red, and those colours as text on white. Colour contrast is judged on every other
+ * warning red, and those colours as text on white (the markdown screens' green too). Colour contrast is judged on every other
  * element; these pairs are only recorded.
  */
 export const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
@@ -17,6 +17,9 @@ export const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#ef6969'],
   ['#56bb8f', '#ffffff'],
   ['#ef6969', '#ffffff'],
+  // The markdown screens' own green for answered records and complete counters.
+  ['#56b88f', '#ffffff'],
+  ['#ffffff', '#56b88f'],
 ];
 
 const FAILING: readonly string[] = ['critical', 'serious'];

@@ -14,12 +14,13 @@ export function Loading({ textLoading }: LoadingProps) {
     <View
       testID="loading"
       accessibilityRole="progressbar"
-      accessibilityLabel={textLoading}
+      accessibilityLabel={textLoading || 'Carregando'}
       style={[coveringLayer('loading'), styles.layer]}
       {...takeTouches}
     >
       {textLoading ? <Text style={styles.text}>{textLoading}</Text> : null}
-      <ActivityIndicator size={SPINNER_SIZE} color="#ffffff" />
+      {/* The overlay is the progress indicator screen readers announce; the spinner only draws it. */}
+      <ActivityIndicator aria-hidden size={SPINNER_SIZE} color="#ffffff" />
     </View>
   );
 }
