@@ -124,4 +124,5 @@ export async function openInclusions(page: Page) {
   await openMenu(page);
   await page.getByText('Inclusão de Produtos', { exact: true }).click();
   await expect(page.getByTestId('inclusion-row').first()).toBeVisible();
+  await checkA11y(page, 'inclusions list');
 }

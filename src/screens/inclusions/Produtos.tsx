@@ -37,7 +37,10 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
       onPress={() => onOpen(entry)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
-      <ProductPicture codigo={entry.codigo_de_barras} size={70} />
+      {/* The row is named by its text; the picture only shows it. */}
+      <View aria-hidden>
+        <ProductPicture codigo={entry.codigo_de_barras} size={70} />
+      </View>
       <View style={styles.texts}>
         <Text testID="inclusion-name" style={styles.descricao}>
           {name}
