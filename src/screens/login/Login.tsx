@@ -52,6 +52,8 @@ function CredentialField({ icon, style, ...input }: CredentialFieldProps) {
         placeholderTextColor="#8a8a8a"
         autoCorrect={false}
         autoCapitalize="none"
+        // A placeholder goes once something is typed; the name stays.
+        accessibilityLabel={input.placeholder}
         {...input}
       />
     </View>
