@@ -1,20 +1,28 @@
 // Times a synchronisation of 1 000 queued changes against the local server, from `syncAll` to
 // `syncResult`, against a bare loop of `fetch` calls that sends the same requests with the same
-// ordering (one product's changes one after another, products side by side). Prints medians.
+// ordering (one product's changes one after another) and the same number in flight. The last
+// line has the server hold every write for 100 ms, as a slow link would, and counts the
+// changes the server recorded more than once. Prints medians.
+import { randomUUID } from 'node:crypto';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import Database from 'better-sqlite3';
+
 import { createApiClient } from '../src/core/apiClient';
 import { createAppStore } from '../src/core/store';
+import { SYNC_IN_FLIGHT } from '../src/core/sync';
 import { createMemoryKeyValue, GOOD_NETWORK } from '../src/core/testing';
 import type { InclusionBody, UserRecord } from '../src/core/types';
 import { fmt, median } from './stats';
 
 const ITEMS = 1_000;
 const RUNS = 5;
+const DELAYED_RUNS = 3;
+const DELAY_MS = 100;
 const PORT = 8097;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const BASE = `${ORIGIN}/api/v2`;
@@ -31,6 +39,7 @@ function startServer(dir: string): Promise<ChildProcess> {
       '--db',
       join(dir, 'bench.db'),
       '--reset',
+      '--test-control',
       '--web-dir',
       dir,
     ],
@@ -60,18 +69,34 @@ async function login(): Promise<UserRecord> {
   return (await reply.json()) as UserRecord;
 }
 
-function bodies(barcodes: number, run: number): InclusionBody[] {
+/** The server holds each of the next `count` inclusion writes for `ms` before taking it. */
+async function delayWrites(loja: unknown, ms: number, count: number) {
+  const reply = await fetch(`${ORIGIN}/__test/fail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      path: `/api/v2/zup/${loja}/tarefas-inclusao`,
+      method: 'POST',
+      count,
+      stallMs: ms,
+    }),
+  });
+  if (!reply.ok) throw new Error(`test control answered ${reply.status}`);
+}
+
+/** The server takes writes only from the signed-in user, so each run has its own year of dates. */
+function bodies(barcodes: number, year: number): InclusionBody[] {
   return Array.from({ length: ITEMS }, (_, i) => ({
     codigo_de_barras: String(7899000000000 + (i % barcodes)),
     descricao: 'Produto de teste',
     validadesAdicionais: [
       {
         quantidade: 1 + (i % 9),
-        validade: `2028-01-${String(1 + (i % 28)).padStart(2, '0')}`,
+        validade: `${year}-01-${String(1 + (i % 28)).padStart(2, '0')}`,
         tipo_tarefa_id: 3,
       },
     ],
-    usuario: `bench${run}`,
+    usuario: 'maria',
     tipo_alerta: 3,
     sku: '',
     data_tarefa: null,
@@ -92,24 +117,41 @@ function chains(list: InclusionBody[]): InclusionBody[][] {
 
 async function bare(user: UserRecord, list: InclusionBody[]): Promise<number> {
   const t0 = performance.now();
-  await Promise.all(
-    chains(list).map(async (chain) => {
-      for (const body of chain) {
+  const all = chains(list);
+  let next = 0;
+  const slot = async () => {
+    while (next < all.length) {
+      for (const body of all[next++]!) {
         const reply = await fetch(`${BASE}/zup/${user.loja}/tarefas-inclusao`, {
           method: 'POST',
           headers: {
             accept: 'application/json',
             'content-type': 'application/json',
             authorization: `Bearer ${user.token}`,
+            'idempotency-key': randomUUID(),
           },
           body: JSON.stringify(body),
         });
         await reply.arrayBuffer();
         if (!reply.ok) throw new Error(`bare request failed: ${reply.status}`);
       }
-    }),
-  );
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SYNC_IN_FLIGHT, all.length) }, slot));
   return performance.now() - t0;
+}
+
+/** Dates the server recorded more than once for one user's run. */
+function duplicates(dir: string, year: number, expected: number): number {
+  const db = new Database(join(dir, 'bench.db'), { readonly: true });
+  try {
+    const { n } = db
+      .prepare("SELECT COUNT(*) AS n FROM inclusoes WHERE data_validade LIKE ? || '-%'")
+      .get(String(year)) as { n: number };
+    return n - expected;
+  } finally {
+    db.close();
+  }
 }
 
 async function viaSync(user: UserRecord, list: InclusionBody[]): Promise<number> {
@@ -153,11 +195,11 @@ async function main() {
       for (let run = 0; run < RUNS; run++) {
         // Alternate which goes first so neither always meets a warmer server.
         if (run % 2 === 0) {
-          syncTimes.push(await viaSync(user, bodies(barcodes, run)));
-          bareTimes.push(await bare(user, bodies(barcodes, run)));
+          syncTimes.push(await viaSync(user, bodies(barcodes, 2100 + run)));
+          bareTimes.push(await bare(user, bodies(barcodes, 2100 + run)));
         } else {
-          bareTimes.push(await bare(user, bodies(barcodes, run)));
-          syncTimes.push(await viaSync(user, bodies(barcodes, run)));
+          bareTimes.push(await bare(user, bodies(barcodes, 2100 + run)));
+          syncTimes.push(await viaSync(user, bodies(barcodes, 2100 + run)));
         }
       }
       const sync = median(syncTimes);
@@ -166,6 +208,33 @@ async function main() {
         `items=${ITEMS} barcodes=${barcodes} sync_ms=${fmt(sync)} bare_ms=${fmt(plain)} ratio=${(sync / plain).toFixed(2)}`,
       );
     }
+
+    const syncTimes: number[] = [];
+    const bareTimes: number[] = [];
+    let doubled = 0;
+    for (let run = 0; run < DELAYED_RUNS; run++) {
+      const measureSync = async () => {
+        await delayWrites(user.loja, DELAY_MS, ITEMS);
+        syncTimes.push(await viaSync(user, bodies(ITEMS, 2200 + run)));
+        doubled += duplicates(dir, 2200 + run, ITEMS);
+      };
+      const measureBare = async () => {
+        await delayWrites(user.loja, DELAY_MS, ITEMS);
+        bareTimes.push(await bare(user, bodies(ITEMS, 2300 + run)));
+      };
+      if (run % 2 === 0) {
+        await measureSync();
+        await measureBare();
+      } else {
+        await measureBare();
+        await measureSync();
+      }
+    }
+    const sync = median(syncTimes);
+    const plain = median(bareTimes);
+    console.log(
+      `items=${ITEMS} barcodes=${ITEMS} delay_ms=${DELAY_MS} sync_ms=${fmt(sync)} bare_ms=${fmt(plain)} ratio=${(sync / plain).toFixed(2)} duplicates=${doubled}`,
+    );
   } finally {
     server.kill();
     rmSync(dir, { recursive: true, force: true });

@@ -736,18 +736,20 @@ describe('malformed bodies', () => {
     sku: '',
     data_tarefa: null,
   };
-  const cases: [string, 'PATCH' | 'POST' | 'DELETE', string, unknown][] = [
+  const cases: [string, 'PATCH' | 'POST' | 'DELETE', string, unknown, RegExp][] = [
     [
       'result without barcode',
       'PATCH',
       '/12/tarefas/multiplas',
       { ...goodResult, codigo_de_barras: undefined },
+      /"codigo_de_barras" é obrigatório/,
     ],
     [
       'result with a barcode holding letters',
       'PATCH',
       '/12/tarefas/multiplas',
       { ...goodResult, codigo_de_barras: '789abc' },
+      /"codigo_de_barras" deve ser um código de barras/,
     ],
     [
       'result with a quantity as text',
@@ -757,6 +759,7 @@ describe('malformed bodies', () => {
         ...goodResult,
         validadesAdicionais: [{ quantidade: '1', validade: '2031-01-01', retirada: false }],
       },
+      /"validadesAdicionais\[0\]\.quantidade" deve ser um número inteiro de 0 a 999999/,
     ],
     [
       'result with an added date badly written',
@@ -766,24 +769,28 @@ describe('malformed bodies', () => {
         ...goodResult,
         validadesAdicionais: [{ quantidade: 1, validade: '01/01/2031', tipo_tarefa_id: 3 }],
       },
+      /"validadesAdicionais\[0\]\.validade" deve ser uma data real/,
     ],
     [
       'result with an sku that is neither number nor text',
       'PATCH',
       '/12/tarefas/multiplas',
       { ...goodResult, sku: { valor: 900008 } },
+      /"sku" deve ser um SKU/,
     ],
     [
       'result without dates',
       'PATCH',
       '/12/tarefas/multiplas',
       { ...goodResult, validadesAdicionais: [] },
+      /"validadesAdicionais" deve ter de 1 a 500 itens/,
     ],
     [
       'inclusion with tipo_alerta 5',
       'POST',
       '/12/tarefas-inclusao',
       { ...goodInclusion, tipo_alerta: 5 },
+      /"tipo_alerta" deve ser 3 ou 4/,
     ],
     [
       'inclusion with a negative quantity',
@@ -793,22 +800,37 @@ describe('malformed bodies', () => {
         ...goodInclusion,
         validadesAdicionais: [{ quantidade: -1, validade: '2031-01-01', tipo_tarefa_id: 3 }],
       },
+      /"validadesAdicionais\[0\]\.quantidade" deve ser um número inteiro/,
     ],
     [
       'update with a quantity of letters',
       'POST',
       '/12/tarefas-inclusao/multiplos',
       { ...goodInclusion, validadesAdicionais: [{ quantidade: 'abc', validade: '2031-01-01' }] },
+      /"validadesAdicionais\[0\]\.quantidade" deve ser um número inteiro .* texto vazio ou null/,
     ],
-    ['deletion without date', 'DELETE', '/12/tarefas-inclusao', { codigo_de_barras: 1 }],
+    [
+      'deletion without date',
+      'DELETE',
+      '/12/tarefas-inclusao',
+      { codigo_de_barras: 1 },
+      /"data_validade" é obrigatório/,
+    ],
     [
       'markdown answer of 2',
       'PATCH',
       '/12/tarefas/rebaixas',
       { sku: 1, data_validade: '', data_sugestao_preco: '', rebaixa_aplicada: 2 },
+      /"rebaixa_aplicada" deve ser 0 ou 1/,
     ],
-    ['a body that is not JSON', 'POST', '/12/tarefas-inclusao', '{"codigo_de_barras": '],
-    ['an empty body', 'PATCH', '/12/tarefas/multiplas', ''],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/12/tarefas-inclusao',
+      '{"codigo_de_barras": ',
+      /não é um JSON válido/,
+    ],
+    ['an empty body', 'PATCH', '/12/tarefas/multiplas', '', /está vazio/],
   ];
 
   const snapshot = () =>
@@ -823,7 +845,7 @@ describe('malformed bodies', () => {
 
   it.each(cases)(
     '%s gets 400 with a message and changes nothing',
-    async (_, method, route, payload) => {
+    async (_, method, route, payload, message) => {
       const token = await tokenFor(app, 'maria', 'maria123');
       const before = snapshot();
       const reply = await app.inject({
@@ -833,7 +855,7 @@ describe('malformed bodies', () => {
         payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
       });
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ message: 'Corpo da requisição inválido.' });
+      expect(reply.json()).toEqual({ message: expect.stringMatching(message) });
       expect(snapshot()).toEqual(before);
     },
   );
@@ -845,7 +867,7 @@ describe('malformed bodies', () => {
       payload: { nome: 'maria' },
     });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: 'Corpo da requisição inválido.' });
+    expect(reply.json()).toEqual({ message: 'O campo "senha" é obrigatório.' });
   });
 });
 

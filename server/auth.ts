@@ -39,3 +39,25 @@ export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   return match?.[1] ?? null;
 }
+
+/** What the database keeps of a token: its digest, never the token itself. */
+export function tokenDigest(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+// Checked against when the login is unknown, so that an unknown login costs the same time as a
+// wrong password and the reply tells nothing about which logins exist.
+let decoy: string | undefined;
+export function decoyHash(): string {
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return decoy;
+}
+
+/** Login names compare as the database compares them (SQLite NOCASE: ASCII letters only). */
+export function loginKey(nome: string): string {
+  return nome.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+export function sameLogin(a: string, b: string): boolean {
+  return loginKey(a) === loginKey(b);
+}

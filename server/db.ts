@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -32,11 +33,13 @@ CREATE TABLE IF NOT EXISTS usuarios (
   rebaixas INTEGER NOT NULL DEFAULT 0
 );
 
+-- \`token\` holds a digest of the token, so a copy of the file signs nobody in.
 CREATE TABLE IF NOT EXISTS tokens (
   token TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
   criado_em TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_por_idade ON tokens (criado_em);
 
 CREATE TABLE IF NOT EXISTS produtos (
   id INTEGER PRIMARY KEY,
@@ -58,6 +61,7 @@ CREATE TABLE IF NOT EXISTS resultados (
   codigo TEXT NOT NULL,
   usuario TEXT NOT NULL,
   corpo TEXT NOT NULL,
+  corpo_hash TEXT,
   tarefas_concluidas INTEGER NOT NULL,
   recebido_em TEXT NOT NULL
 );
@@ -86,6 +90,7 @@ CREATE TABLE IF NOT EXISTS tarefas (
   resultado_id INTEGER REFERENCES resultados(id)
 );
 CREATE INDEX IF NOT EXISTS tarefas_por_codigo ON tarefas (loja, lista, codigo);
+CREATE INDEX IF NOT EXISTS tarefas_por_produto ON tarefas (loja, codigo);
 
 CREATE TABLE IF NOT EXISTS inclusoes (
   id INTEGER PRIMARY KEY,
@@ -123,7 +128,51 @@ CREATE TABLE IF NOT EXISTS rebaixas (
   respondida_em TEXT,
   respondida_por TEXT
 );
+
+-- The answer given to a write that carried an Idempotency-Key, per store.
+CREATE TABLE IF NOT EXISTS idempotencia (
+  loja INTEGER NOT NULL,
+  chave TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  resposta TEXT,
+  criado_em TEXT NOT NULL,
+  PRIMARY KEY (loja, chave)
+);
+CREATE INDEX IF NOT EXISTS idempotencia_por_idade ON idempotencia (criado_em);
 `;
+
+// Made after the columns they name exist in a database file of an earlier version.
+const LATE_INDEXES = `
+CREATE INDEX IF NOT EXISTS resultados_por_corpo ON resultados (loja, lista, codigo, corpo_hash);
+`;
+
+/** The digest that finds a kept body without comparing every earlier one. */
+export function digest(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+}
+
+/** Brings a database file written by an earlier version of the server up to date. */
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'resultados', 'corpo_hash')) {
+    db.exec('ALTER TABLE resultados ADD COLUMN corpo_hash TEXT');
+  }
+  const missing = db.prepare('SELECT id, corpo FROM resultados WHERE corpo_hash IS NULL').all() as {
+    id: number;
+    corpo: string;
+  }[];
+  if (missing.length > 0) {
+    const fill = db.prepare('UPDATE resultados SET corpo_hash = ? WHERE id = ?');
+    db.transaction(() => {
+      for (const row of missing) fill.run(digest(row.corpo), row.id);
+    })();
+  }
+}
 
 /** Opens (and creates) the database; `:memory:` gives a private one for tests. */
 export function openDatabase(file: string): Db {
@@ -132,8 +181,34 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   // Browser tests read the file from another process while the server writes.
   db.pragma('busy_timeout = 3000');
+  if (file !== ':memory:') {
+    // WAL lets readers work beside the writer and commits without rewriting pages. With
+    // synchronous NORMAL a commit is in the log before the reply goes out, so a killed server
+    // loses nothing it acknowledged; only a power cut could drop the last commits.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
   db.exec(SCHEMA);
+  migrate(db);
+  db.exec(LATE_INDEXES);
   return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A statement prepared once per database and kept for every later call. */
+export function prep(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
 }
 
 /** The text by which barcodes and SKUs compare: a number equals the text of its digits. */
@@ -150,7 +225,7 @@ export function fromJson<T = unknown>(text: string | null): T | null {
 }
 
 export function getMeta(db: Db, chave: string): string | undefined {
-  const row = db.prepare('SELECT valor FROM meta WHERE chave = ?').get(chave) as
+  const row = prep(db, 'SELECT valor FROM meta WHERE chave = ?').get(chave) as
     { valor: string } | undefined;
   return row?.valor;
 }
@@ -162,6 +237,7 @@ export function setMeta(db: Db, chave: string, valor: string): void {
 }
 
 const DATA_TABLES = [
+  'idempotencia',
   'tokens',
   'tarefas',
   'resultados',

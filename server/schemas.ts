@@ -1,129 +1,173 @@
-// Request bodies as the app builds them. Types are not coerced (see app.ts), so a quantity sent
-// as "5" or a barcode with letters is refused instead of being quietly turned into something else.
+// Request bodies as the app builds them, each field with its type, range and length. Types are
+// never coerced: a quantity sent as "5" or a barcode with letters is refused, not turned into
+// something else. A refusal names the field and what it should be.
 
-const barcode = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    { type: 'string', pattern: '^[0-9]+$' },
-  ],
-} as const;
+import {
+  BodyError,
+  boolean,
+  date,
+  either,
+  integer,
+  list,
+  nullValue,
+  object,
+  oneOfValues,
+  optional,
+  required,
+  text,
+  type Check,
+} from './check';
 
-const sku = { type: ['number', 'string'] } as const;
-const optionalSku = { type: ['number', 'string', 'null'] } as const;
-const isoDate = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
-const quantity = { type: 'integer', minimum: 0 } as const;
-const text = { type: 'string' } as const;
-const userName = { type: 'string', minLength: 1 } as const;
+/** What the task form lets through: a whole number from 0 to 999 999. */
+export const MAX_TASK_QUANTITY = 999_999;
+/**
+ * The inclusion forms put no upper bound on a typed quantity, so the largest whole number the
+ * app's JSON can carry exactly is the bound there.
+ */
+export const MAX_TYPED_QUANTITY = Number.MAX_SAFE_INTEGER;
+/** Dates of one body: a product's own dates plus the rows a worker adds, with room to spare. */
+export const MAX_DATES = 500;
+export const MAX_BARCODE_DIGITS = 32;
+export const MAX_SKU_LENGTH = 64;
+export const MAX_DESCRIPTION_LENGTH = 500;
+export const MAX_USER_LENGTH = 100;
+export const MAX_PASSWORD_LENGTH = 200;
 
-export const loginBody = {
-  type: 'object',
-  required: ['nome', 'senha'],
-  properties: { nome: text, senha: text },
-} as const;
+const barcode = either<number | string>(
+  `um código de barras: número inteiro não negativo ou texto de até ${MAX_BARCODE_DIGITS} dígitos`,
+  integer(0, Number.MAX_SAFE_INTEGER),
+  text(MAX_BARCODE_DIGITS, { pattern: /^[0-9]*$/ }),
+);
+const sku = either<number | string>(
+  `um SKU: número inteiro não negativo ou texto de até ${MAX_SKU_LENGTH} caracteres`,
+  integer(0, Number.MAX_SAFE_INTEGER),
+  text(MAX_SKU_LENGTH),
+);
+const skuOrNull = either<number | string | null>(
+  `um SKU: número inteiro não negativo, texto de até ${MAX_SKU_LENGTH} caracteres ou null`,
+  integer(0, Number.MAX_SAFE_INTEGER),
+  text(MAX_SKU_LENGTH),
+  nullValue,
+);
+const description = either<string | null>(
+  `um texto de até ${MAX_DESCRIPTION_LENGTH} caracteres ou null`,
+  text(MAX_DESCRIPTION_LENGTH),
+  nullValue,
+);
+const userName = text(MAX_USER_LENGTH, { minLength: 1 });
+const taskDate = either<string | null>(
+  'uma data real no formato AAAA-MM-DD ou null',
+  date(),
+  nullValue,
+);
+const addedKind = oneOfValues([3, 4] as const);
+
+export const loginBody = object({
+  nome: required(text(MAX_USER_LENGTH)),
+  senha: required(text(MAX_PASSWORD_LENGTH)),
+});
 
 /** An own date {quantidade, validade, retirada} or an added one {quantidade, validade, tipo_tarefa_id}. */
-const taskDate = {
-  type: 'object',
-  required: ['quantidade', 'validade'],
-  properties: {
-    quantidade: quantity,
-    validade: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' },
-    retirada: { type: 'boolean' },
-    tipo_tarefa_id: { type: 'integer' },
-  },
-  oneOf: [
-    { required: ['retirada'], not: { required: ['tipo_tarefa_id'] } },
-    {
-      required: ['tipo_tarefa_id'],
-      not: { required: ['retirada'] },
-      properties: { validade: isoDate },
-    },
-  ],
-} as const;
+const ownDate = object({
+  quantidade: required(integer(0, MAX_TASK_QUANTITY)),
+  // As the task was served: an undated task has the empty text.
+  validade: required(date({ orEmpty: true })),
+  retirada: required(boolean),
+});
+const addedDate = object({
+  quantidade: required(integer(0, MAX_TASK_QUANTITY)),
+  validade: required(date()),
+  tipo_tarefa_id: required(addedKind),
+});
+const taskResultDate: Check<TaskResultDate> = (value, where) => {
+  const has = (name: string) =>
+    typeof value === 'object' &&
+    value !== null &&
+    name in value &&
+    value[name as never] !== undefined;
+  if (has('retirada') === has('tipo_tarefa_id')) {
+    throw new BodyError(
+      400,
+      `O campo "${where}" deve ter "retirada" (data da tarefa) ou "tipo_tarefa_id" (data adicionada), um dos dois.`,
+    );
+  }
+  return has('retirada') ? ownDate(value, where) : addedDate(value, where);
+};
 
-export const taskResultBody = {
-  type: 'object',
-  required: ['codigo_de_barras', 'validadesAdicionais', 'prevencao', 'usuario'],
-  properties: {
-    codigo_de_barras: barcode,
-    validadesAdicionais: { type: 'array', minItems: 1, items: taskDate },
-    prevencao: { type: 'boolean' },
-    usuario: userName,
-    // The task's own SKU as it was served, which may be null or absent.
-    sku: optionalSku,
-    data_tarefa: { type: ['string', 'null'] },
-  },
-} as const;
+export const taskResultBody = object({
+  codigo_de_barras: required(barcode),
+  validadesAdicionais: required(list(taskResultDate, 1, MAX_DATES)),
+  prevencao: required(boolean),
+  usuario: required(userName),
+  // The task's own SKU as it was served, which may be null or absent.
+  sku: optional(skuOrNull),
+  data_tarefa: optional(taskDate),
+});
 
-export const inclusionBody = {
-  type: 'object',
-  required: ['codigo_de_barras', 'validadesAdicionais', 'usuario', 'tipo_alerta'],
-  properties: {
-    codigo_de_barras: barcode,
-    descricao: { type: ['string', 'null'] },
-    validadesAdicionais: {
-      type: 'array',
-      minItems: 1,
-      items: {
-        type: 'object',
-        required: ['quantidade', 'validade', 'tipo_tarefa_id'],
-        properties: {
-          quantidade: quantity,
-          validade: isoDate,
-          tipo_tarefa_id: { type: 'integer' },
-        },
-      },
-    },
-    usuario: userName,
-    tipo_alerta: { enum: [3, 4] },
-    sku: optionalSku,
-    data_tarefa: { type: ['string', 'null'] },
-  },
-} as const;
+export const inclusionBody = object({
+  codigo_de_barras: required(barcode),
+  descricao: optional(description),
+  validadesAdicionais: required(
+    list(
+      object({
+        // An emptied quantity is sent as 0.
+        quantidade: required(integer(0, MAX_TYPED_QUANTITY)),
+        validade: required(date()),
+        tipo_tarefa_id: required(addedKind),
+      }),
+      1,
+      MAX_DATES,
+    ),
+  ),
+  usuario: required(userName),
+  tipo_alerta: required(oneOfValues([3, 4] as const)),
+  sku: optional(skuOrNull),
+  data_tarefa: optional(taskDate),
+});
 
 /**
  * The whole date list of one inclusion. An emptied quantity comes as "" and an untouched unknown
  * one as null; dates merged into a queued update carry no tipo_tarefa_id.
  */
-export const inclusionUpdateBody = {
-  type: 'object',
-  required: ['codigo_de_barras', 'validadesAdicionais', 'usuario'],
-  properties: {
-    codigo_de_barras: barcode,
-    descricao: { type: ['string', 'null'] },
-    validadesAdicionais: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['quantidade', 'validade'],
-        properties: {
-          quantidade: { anyOf: [quantity, { const: '' }, { type: 'null' }] },
-          validade: isoDate,
-          tipo_tarefa_id: { type: ['integer', 'null'] },
-        },
-      },
-    },
-    usuario: userName,
-    sku: optionalSku,
-  },
-} as const;
+export const inclusionUpdateBody = object({
+  codigo_de_barras: required(barcode),
+  descricao: optional(description),
+  validadesAdicionais: required(
+    list(
+      object({
+        quantidade: required(
+          either<number | '' | null>(
+            `um número inteiro de 0 a ${MAX_TYPED_QUANTITY}, um texto vazio ou null`,
+            integer(0, MAX_TYPED_QUANTITY),
+            oneOfValues<''>(['']),
+            nullValue,
+          ),
+        ),
+        validade: required(date()),
+        tipo_tarefa_id: optional(
+          either<number | null>('um número inteiro de 1 a 5 ou null', integer(1, 5), nullValue),
+        ),
+      }),
+      0,
+      MAX_DATES,
+    ),
+  ),
+  usuario: required(userName),
+  sku: optional(skuOrNull),
+});
 
-export const deletionBody = {
-  type: 'object',
-  required: ['data_validade', 'codigo_de_barras'],
-  properties: { data_validade: isoDate, codigo_de_barras: barcode },
-} as const;
+export const deletionBody = object({
+  data_validade: required(date()),
+  codigo_de_barras: required(barcode),
+});
 
-export const markdownAnswerBody = {
-  type: 'object',
-  required: ['sku', 'data_validade', 'data_sugestao_preco', 'rebaixa_aplicada'],
-  properties: {
-    sku,
-    data_validade: text,
-    data_sugestao_preco: text,
-    rebaixa_aplicada: { enum: [0, 1] },
-  },
-} as const;
+export const markdownAnswerBody = object({
+  sku: required(sku),
+  // As the markdown was served; a markdown without an expiry date has the empty text.
+  data_validade: required(date({ orEmpty: true })),
+  data_sugestao_preco: required(date({ orEmpty: true })),
+  rebaixa_aplicada: required(oneOfValues([0, 1] as const)),
+});
 
 export const failRuleBody = {
   type: 'object',
@@ -166,7 +210,7 @@ export interface TaskResult {
 export interface InclusionBody {
   codigo_de_barras: number | string;
   descricao?: string | null;
-  validadesAdicionais: { quantidade: number; validade: string; tipo_tarefa_id: number }[];
+  validadesAdicionais: { quantidade: number; validade: string; tipo_tarefa_id: 3 | 4 }[];
   usuario: string;
   tipo_alerta: 3 | 4;
   sku?: number | string | null;

@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildServer } from './app';
+import { DEFAULT_TOKEN_TTL_S, buildServer } from './app';
 import { getMeta, openDatabase } from './db';
 import { DEMO_LOJAS, DEMO_USERS, SCENARIOS, isScenario } from './seed';
 
@@ -16,7 +16,14 @@ const USAGE = `Uso: node --import tsx server/start.ts [opções]
   --test-control    liga as rotas /__test (só para testes)
   --web-dir DIR     build web servido em / (padrão dist/web)
   --build-web       gera o build web antes de servir
-  --dev             também roda "expo start --web" apontando para esta API`;
+  --dev             também roda "expo start --web" apontando para esta API
+                    (e aceita chamadas da origem dele, http://localhost:8081)
+  --token-ttl-s N   segundos de validade de um token após o login (padrão ${DEFAULT_TOKEN_TTL_S})
+  --cors-origin URL outra origem de navegador aceita (pode repetir)
+  --log-level NÍVEL nível do log: error, warn (padrão), info`;
+
+/** Where "expo start --web" serves the app by default. */
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 const root = path.resolve(__dirname, '..');
 
@@ -34,6 +41,9 @@ function parse() {
         'web-dir': { type: 'string' },
         'build-web': { type: 'boolean', default: false },
         dev: { type: 'boolean', default: false },
+        'token-ttl-s': { type: 'string' },
+        'cors-origin': { type: 'string', multiple: true },
+        'log-level': { type: 'string', default: 'warn' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -77,6 +87,23 @@ async function main(): Promise<void> {
     console.error(`Porta inválida: ${args.port}`);
     process.exit(2);
   }
+  const tokenTtlS = Number(args['token-ttl-s'] ?? DEFAULT_TOKEN_TTL_S);
+  if (!Number.isInteger(tokenTtlS) || tokenTtlS < 1) {
+    console.error(`Validade de token inválida: ${args['token-ttl-s']}`);
+    process.exit(2);
+  }
+  const logLevel = args['log-level'];
+  if (!['fatal', 'error', 'warn', 'info', 'debug'].includes(logLevel)) {
+    console.error(`Nível de log inválido: ${logLevel}`);
+    process.exit(2);
+  }
+  const corsOrigins = [...(args['cors-origin'] ?? []), ...(args.dev ? DEV_ORIGINS : [])];
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) {
+      console.error(`Origem inválida (use esquema://host[:porta]): ${origin}`);
+      process.exit(2);
+    }
+  }
   if (args.scenario !== undefined && !isScenario(args.scenario)) {
     console.error(`Cenário desconhecido: ${args.scenario} (use ${SCENARIOS.join(', ')})`);
     process.exit(2);
@@ -100,6 +127,9 @@ async function main(): Promise<void> {
     scenario,
     testControl: args['test-control'],
     versao: args.versao,
+    tokenTtlS,
+    corsOrigins,
+    logger: { level: logLevel },
     webDir: path.resolve(args['web-dir'] ?? path.join(root, 'dist', 'web')),
   });
   const address = await app.listen({ port, host: args.host });

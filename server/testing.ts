@@ -82,3 +82,34 @@ export interface MarkdownRecord {
 
 export const ofCode = (codigo: string) => (record: { codigo_de_barras: number | string }) =>
   String(record.codigo_de_barras) === codigo;
+
+/** Everything a write can change, to show that a refused one changed nothing. */
+export function writtenState(app: FastifyInstance) {
+  return app.db
+    .prepare(
+      `SELECT (SELECT count(*) FROM tarefas WHERE concluida_em IS NULL) AS abertas,
+              (SELECT count(*) FROM inclusoes) AS inclusoes,
+              (SELECT group_concat(codigo || ':' || data_validade || ':' || coalesce(quantidade, '-'))
+                 FROM inclusoes) AS datas,
+              (SELECT count(*) FROM resultados) AS resultados,
+              (SELECT group_concat(coalesce(rebaixa_aplicada, '-')) FROM rebaixas) AS rebaixas,
+              (SELECT count(*) FROM idempotencia) AS chaves`,
+    )
+    .get() as Record<string, number | string>;
+}
+
+/** A write with the given headers, as the app sends it: JSON text. */
+export function send(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}

@@ -101,8 +101,8 @@ describe('the web app', () => {
     expect(reply.body).toContain('npm run web:build');
   });
 
-  it('answers CORS preflights for the API', async () => {
-    app = testServer();
+  it('answers CORS preflights for the API from the development server', async () => {
+    app = testServer({ corsOrigins: ['http://127.0.0.1:8081'] });
     const reply = await app.inject({
       method: 'OPTIONS',
       url: '/api/v2/zup/12/tarefas-inclusao',
@@ -110,6 +110,8 @@ describe('the web app', () => {
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-headers']).toContain('authorization');
+    expect(reply.headers['access-control-allow-headers']).toContain('idempotency-key');
     expect(reply.headers['access-control-allow-methods']).toContain('DELETE');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
   });
 });

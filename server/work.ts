@@ -1,4 +1,4 @@
-import { fromJson, toJson, valueKey, type Db, type WireValue } from './db';
+import { digest, fromJson, prep, toJson, valueKey, type Db, type WireValue } from './db';
 import {
   groupEntries,
   pickAnsweredEntry,
@@ -28,19 +28,17 @@ export function parseCategorias(query: Record<string, unknown>): string[] | null
   return names.length > 0 ? names : null;
 }
 
-const placeholders = (items: readonly unknown[]) => items.map(() => '?').join(', ');
-
 export function listLojas(db: Db, only?: number) {
   const rows = (
     only === undefined
-      ? db.prepare('SELECT loja, nome FROM lojas ORDER BY loja').all()
-      : db.prepare('SELECT loja, nome FROM lojas WHERE loja = ?').all(only)
+      ? prep(db, 'SELECT loja, nome FROM lojas ORDER BY loja').all()
+      : prep(db, 'SELECT loja, nome FROM lojas WHERE loja = ?').all(only)
   ) as { loja: number; nome: string }[];
   return rows;
 }
 
 export function lojaExists(db: Db, loja: number): boolean {
-  return db.prepare('SELECT 1 FROM lojas WHERE loja = ?').get(loja) !== undefined;
+  return prep(db, 'SELECT 1 FROM lojas WHERE loja = ?').get(loja) !== undefined;
 }
 
 interface TarefaRow {
@@ -61,13 +59,21 @@ interface TarefaRow {
 
 /** The open task records of one list, in the stored order. */
 export function listTarefas(db: Db, loja: number, lista: Lista, categorias: string[] | null) {
-  const filter = categorias ? `AND categoria_app_nivel_1 IN (${placeholders(categorias)})` : '';
-  const rows = db
-    .prepare(
-      `SELECT * FROM tarefas WHERE loja = ? AND lista = ? AND concluida_em IS NULL ${filter}
-       ORDER BY id`,
-    )
-    .all(loja, lista, ...(categorias ?? [])) as TarefaRow[];
+  // The names go in as one JSON parameter, so one prepared statement serves any list of them.
+  const rows = (
+    categorias
+      ? prep(
+          db,
+          `SELECT * FROM tarefas WHERE loja = ? AND lista = ? AND concluida_em IS NULL
+             AND categoria_app_nivel_1 IN (SELECT value FROM json_each(?))
+           ORDER BY id`,
+        ).all(loja, lista, JSON.stringify(categorias))
+      : prep(
+          db,
+          `SELECT * FROM tarefas WHERE loja = ? AND lista = ? AND concluida_em IS NULL
+           ORDER BY id`,
+        ).all(loja, lista)
+  ) as TarefaRow[];
   return rows.map((row) => ({
     codigo_de_barras: fromJson(row.codigo_json),
     possiveis_codigos: row.possiveis_codigos,
@@ -100,12 +106,16 @@ interface InclusaoRow {
  * category is unknown stay visible, so a worker never loses one they made themselves.
  */
 export function listInclusoes(db: Db, loja: number, categorias: string[] | null) {
-  const filter = categorias
-    ? `AND (categoria_app_nivel_1 IS NULL OR categoria_app_nivel_1 IN (${placeholders(categorias)}))`
-    : '';
-  const rows = db
-    .prepare(`SELECT * FROM inclusoes WHERE loja = ? ${filter} ORDER BY id`)
-    .all(loja, ...(categorias ?? [])) as InclusaoRow[];
+  const rows = (
+    categorias
+      ? prep(
+          db,
+          `SELECT * FROM inclusoes WHERE loja = ? AND (categoria_app_nivel_1 IS NULL
+             OR categoria_app_nivel_1 IN (SELECT value FROM json_each(?)))
+           ORDER BY id`,
+        ).all(loja, JSON.stringify(categorias))
+      : prep(db, 'SELECT * FROM inclusoes WHERE loja = ? ORDER BY id').all(loja)
+  ) as InclusaoRow[];
   return rows.map((row) => ({
     codigo_de_barras: fromJson(row.codigo_json),
     descricao: row.descricao,
@@ -132,9 +142,9 @@ interface RebaixaRow {
 }
 
 export function listRebaixas(db: Db, loja: number) {
-  const rows = db
-    .prepare('SELECT * FROM rebaixas WHERE loja = ? ORDER BY id')
-    .all(loja) as RebaixaRow[];
+  const rows = prep(db, 'SELECT * FROM rebaixas WHERE loja = ? ORDER BY id').all(
+    loja,
+  ) as RebaixaRow[];
   return rows.map((row) => ({
     sku: fromJson(row.sku_json),
     codigo_de_barras: fromJson(row.codigo_json),
@@ -161,7 +171,7 @@ interface ProdutoRow {
 
 /** The chain's catalogue: the same for every store. */
 export function listProdutos(db: Db) {
-  const rows = db.prepare('SELECT * FROM produtos ORDER BY id').all() as ProdutoRow[];
+  const rows = prep(db, 'SELECT * FROM produtos ORDER BY id').all() as ProdutoRow[];
   return rows.map((row) => ({
     codigo_de_barras: fromJson(row.codigo_json),
     descricao: row.descricao,
@@ -174,8 +184,7 @@ export function listProdutos(db: Db) {
 
 export function hasPicture(db: Db, codigo: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM produtos WHERE codigo = ? AND tem_imagem = 1').get(codigo) !==
-    undefined
+    prep(db, 'SELECT 1 FROM produtos WHERE codigo = ? AND tem_imagem = 1').get(codigo) !== undefined
   );
 }
 
@@ -184,12 +193,11 @@ export function hasPicture(db: Db, codigo: string): boolean {
  * need not be read for a write about this one.
  */
 function openEntries(db: Db, loja: number, lista: Lista, codigo: string): TaskEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT id, codigo, data_validade, tipo_tarefa_id, data_bloco, data_tarefa FROM tarefas
+  const rows = prep(
+    db,
+    `SELECT id, codigo, data_validade, tipo_tarefa_id, data_bloco, data_tarefa FROM tarefas
        WHERE loja = ? AND lista = ? AND codigo = ? AND concluida_em IS NULL ORDER BY id`,
-    )
-    .all(loja, lista, codigo) as TaskRow[];
+  ).all(loja, lista, codigo) as TaskRow[];
   return groupEntries(rows, lista);
 }
 
@@ -204,7 +212,8 @@ function closeEntry(
   resultadoId: number | null,
   when: string,
 ): void {
-  const close = db.prepare(
+  const close = prep(
+    db,
     'UPDATE tarefas SET concluida_em = ?, concluida_por = ?, resultado_id = ? WHERE id = ?',
   );
   for (const row of entry.rows) close.run(when, por, resultadoId, row.id);
@@ -245,14 +254,16 @@ function inclusionDetails(
   const columns = 'descricao, categoria_app_nivel_1, categoria_app_nivel_2, sku_json';
   const sources = {
     tarefa: () =>
-      db
-        .prepare(`SELECT ${columns} FROM tarefas WHERE loja = ? AND codigo = ? ORDER BY id LIMIT 1`)
-        .get(loja, codigo),
-    produto: () => db.prepare(`SELECT ${columns} FROM produtos WHERE codigo = ?`).get(codigo),
+      prep(
+        db,
+        `SELECT ${columns} FROM tarefas WHERE loja = ? AND codigo = ? ORDER BY id LIMIT 1`,
+      ).get(loja, codigo),
+    produto: () => prep(db, `SELECT ${columns} FROM produtos WHERE codigo = ?`).get(codigo),
   };
-  const earlier = db
-    .prepare(`SELECT ${columns} FROM inclusoes WHERE loja = ? AND codigo = ? ORDER BY id LIMIT 1`)
-    .get(loja, codigo);
+  const earlier = prep(
+    db,
+    `SELECT ${columns} FROM inclusoes WHERE loja = ? AND codigo = ? ORDER BY id LIMIT 1`,
+  ).get(loja, codigo);
   for (const found of [earlier, ...order.map((source) => sources[source]())]) {
     if (found) return found as InclusionDetails;
   }
@@ -278,7 +289,8 @@ interface NewInclusionDate {
 }
 
 function insertInclusionDate(db: Db, d: NewInclusionDate): void {
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO inclusoes (loja, codigo, codigo_json, descricao, categoria_app_nivel_1,
        categoria_app_nivel_2, data_validade, quantidade, tipo_tarefa_id, sku_json, usuario, origem,
        criado_em)
@@ -311,18 +323,21 @@ export function recordTaskResult(
   loja: number,
   lista: Lista,
   body: TaskResult,
+  usuario: string,
   now: Date,
 ): { resultadoId: number; concluidas: number } {
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
   const corpo = JSON.stringify(body);
+  const hash = digest(corpo);
   return db.transaction(() => {
-    const earlier = db
-      .prepare(
-        `SELECT id, tarefas_concluidas FROM resultados
-         WHERE loja = ? AND lista = ? AND codigo = ? AND corpo = ? ORDER BY id LIMIT 1`,
-      )
-      .get(loja, lista, codigo, corpo) as { id: number; tarefas_concluidas: number } | undefined;
+    const earlier = prep(
+      db,
+      `SELECT id, tarefas_concluidas FROM resultados
+       WHERE loja = ? AND lista = ? AND codigo = ? AND corpo_hash = ? AND corpo = ?
+       ORDER BY id LIMIT 1`,
+    ).get(loja, lista, codigo, hash, corpo) as
+      { id: number; tarefas_concluidas: number } | undefined;
     if (earlier) return { resultadoId: earlier.id, concluidas: earlier.tarefas_concluidas };
 
     const answered = body.validadesAdicionais
@@ -335,12 +350,12 @@ export function recordTaskResult(
       body.data_tarefa,
     );
     const concluidas = entry?.rows.length ?? 0;
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO resultados (loja, lista, codigo, usuario, corpo, tarefas_concluidas, recebido_em)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(loja, lista, codigo, body.usuario, corpo, concluidas, when);
+    const { lastInsertRowid } = prep(
+      db,
+      `INSERT INTO resultados (loja, lista, codigo, usuario, corpo, corpo_hash,
+           tarefas_concluidas, recebido_em)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(loja, lista, codigo, usuario, corpo, hash, concluidas, when);
     const resultadoId = Number(lastInsertRowid);
     if (entry) closeEntry(db, entry, 'resultado', resultadoId, when);
 
@@ -356,7 +371,7 @@ export function recordTaskResult(
           data_validade: date.validade,
           quantidade: date.quantidade,
           tipo_tarefa_id: date.tipo_tarefa_id!,
-          usuario: body.usuario,
+          usuario,
           origem: 'tarefa',
           when,
         });
@@ -371,6 +386,7 @@ export function addInclusion(
   db: Db,
   loja: number,
   body: InclusionBody,
+  usuario: string,
   now: Date,
 ): { tarefaConcluida: boolean } {
   const when = now.toISOString();
@@ -386,7 +402,7 @@ export function addInclusion(
         data_validade: date.validade,
         quantidade: date.quantidade,
         tipo_tarefa_id: date.tipo_tarefa_id,
-        usuario: body.usuario,
+        usuario,
         origem: 'inclusao',
         when,
       });
@@ -407,12 +423,18 @@ export function addInclusion(
 }
 
 /** The update carries the inclusion's whole date list: it replaces what was stored. */
-export function replaceInclusion(db: Db, loja: number, body: InclusionUpdateBody, now: Date): void {
+export function replaceInclusion(
+  db: Db,
+  loja: number,
+  body: InclusionUpdateBody,
+  usuario: string,
+  now: Date,
+): void {
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
   db.transaction(() => {
     const details = sentDetails(db, loja, codigo, body);
-    db.prepare('DELETE FROM inclusoes WHERE loja = ? AND codigo = ?').run(loja, codigo);
+    prep(db, 'DELETE FROM inclusoes WHERE loja = ? AND codigo = ?').run(loja, codigo);
     for (const date of body.validadesAdicionais) {
       insertInclusionDate(db, {
         loja,
@@ -423,7 +445,7 @@ export function replaceInclusion(db: Db, loja: number, body: InclusionUpdateBody
         // An emptied quantity means the worker left it unknown.
         quantidade: date.quantidade === '' ? null : date.quantidade,
         tipo_tarefa_id: date.tipo_tarefa_id ?? 3,
-        usuario: body.usuario,
+        usuario,
         origem: 'edicao',
         when,
       });
@@ -433,14 +455,13 @@ export function replaceInclusion(db: Db, loja: number, body: InclusionUpdateBody
 
 /** Deletes one recorded date; false when the product has no such date. */
 export function deleteInclusionDate(db: Db, loja: number, body: DeletionBody): boolean {
-  const row = db
-    .prepare(
-      `SELECT id FROM inclusoes WHERE loja = ? AND codigo = ? AND data_validade = ?
+  const row = prep(
+    db,
+    `SELECT id FROM inclusoes WHERE loja = ? AND codigo = ? AND data_validade = ?
        ORDER BY id LIMIT 1`,
-    )
-    .get(loja, valueKey(body.codigo_de_barras), body.data_validade) as { id: number } | undefined;
+  ).get(loja, valueKey(body.codigo_de_barras), body.data_validade) as { id: number } | undefined;
   if (!row) return false;
-  db.prepare('DELETE FROM inclusoes WHERE id = ?').run(row.id);
+  prep(db, 'DELETE FROM inclusoes WHERE id = ?').run(row.id);
   return true;
 }
 
@@ -452,15 +473,15 @@ export function answerMarkdown(
   usuario: string,
   now: Date,
 ): boolean {
-  const row = db
-    .prepare(
-      `SELECT id FROM rebaixas WHERE loja = ? AND sku = ? AND data_validade = ?
+  const row = prep(
+    db,
+    `SELECT id FROM rebaixas WHERE loja = ? AND sku = ? AND data_validade = ?
          AND data_sugestao_preco = ? ORDER BY id LIMIT 1`,
-    )
-    .get(loja, valueKey(body.sku), body.data_validade, body.data_sugestao_preco) as
+  ).get(loja, valueKey(body.sku), body.data_validade, body.data_sugestao_preco) as
     { id: number } | undefined;
   if (!row) return false;
-  db.prepare(
+  prep(
+    db,
     'UPDATE rebaixas SET rebaixa_aplicada = ?, respondida_em = ?, respondida_por = ? WHERE id = ?',
   ).run(body.rebaixa_aplicada, now.toISOString(), usuario, row.id);
   return true;

@@ -7,9 +7,11 @@ const SPINNER_SIZE = Platform.OS === 'ios' ? 'large' : 40;
 
 interface LoadingProps {
   textLoading?: string;
+  /** A smaller second line, such as how far a long task has come. */
+  detail?: string;
 }
 
-export function Loading({ textLoading }: LoadingProps) {
+export function Loading({ textLoading, detail }: LoadingProps) {
   return (
     <View
       testID="loading"
@@ -19,6 +21,7 @@ export function Loading({ textLoading }: LoadingProps) {
       {...takeTouches}
     >
       {textLoading ? <Text style={styles.text}>{textLoading}</Text> : null}
+      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       {/* The overlay is the progress indicator screen readers announce; the spinner only draws it. */}
       <ActivityIndicator aria-hidden size={SPINNER_SIZE} color="#ffffff" />
     </View>
@@ -38,4 +41,5 @@ const styles = StyleSheet.create({
     marginHorizontal: '10%',
     marginBottom: 16,
   },
+  detail: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
 });

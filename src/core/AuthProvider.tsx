@@ -16,7 +16,13 @@ export const AuthContext = createContext<AppStore | null>(null);
 const ApiContext = createContext<ApiClient | null>(null);
 
 export function createDefaultServices(): { store: AppStore; api: ApiClient } {
-  const api = createApiClient({ baseUrl: settings.apiBaseUrl, getToken: tokenStorage.get });
+  // The store is made after the client, so the client reaches it through this reference.
+  let expire = () => {};
+  const api = createApiClient({
+    baseUrl: settings.apiBaseUrl,
+    getToken: tokenStorage.get,
+    onUnauthorized: () => expire(),
+  });
   const store = createAppStore({
     api,
     getNetworkState,
@@ -25,7 +31,9 @@ export function createDefaultServices(): { store: AppStore; api: ApiClient } {
     analytics: createAnalytics(settings.analyticsKey),
     log: debugLog,
     appVersion,
+    syncTimeoutMs: settings.syncTimeoutMs,
   });
+  expire = () => store.getState().expireSession();
   return { store, api };
 }
 

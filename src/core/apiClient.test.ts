@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createApiClient, problemMessage } from './apiClient';
+import { createApiClient, failureClass, problemMessage } from './apiClient';
 
 interface Seen {
   method?: string;
@@ -14,6 +14,8 @@ interface Seen {
 let server: http.Server;
 let base: string;
 const seen: Seen[] = [];
+/** Hanging requests whose client went away. */
+let hungUp = 0;
 type Reply = { status: number; body?: string; type?: string; hang?: boolean };
 let reply: Reply = { status: 200, body: '[]' };
 
@@ -23,7 +25,10 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      if (reply.hang) return;
+      if (reply.hang) {
+        res.on('close', () => hungUp++);
+        return;
+      }
       res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
       res.end(reply.body ?? '');
     });
@@ -40,6 +45,11 @@ afterAll(async () => {
 beforeEach(() => {
   seen.length = 0;
 });
+
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
 
 function client(token: string | null = 'secret-token') {
   const logs: unknown[] = [];
@@ -98,13 +108,65 @@ describe('createApiClient', () => {
   });
 
   it.each([
-    [401, 'unauthorized'],
-    [404, 'rejected'],
-    [503, 'server'],
-  ])('status %i is a failure of kind %s', async (status, kind) => {
+    [401, 'unauthorized', 'session'],
+    [400, 'rejected', 'refused'],
+    [403, 'rejected', 'refused'],
+    [404, 'rejected', 'refused'],
+    [409, 'rejected', 'refused'],
+    [408, 'server', 'temporary'],
+    [429, 'server', 'temporary'],
+    [500, 'server', 'temporary'],
+    [503, 'server', 'temporary'],
+  ])('status %i is a failure of kind %s, class %s', async (status, kind, klass) => {
     reply = { status, body: '' };
     const got = await client().api.patch('/zup/12/tarefas/multiplas', {});
     expect(got).toEqual({ ok: false, problem: expect.objectContaining({ kind, status }) });
+    if (!got.ok) expect(failureClass(got.problem)).toBe(klass);
+  });
+
+  it('sends the Idempotency-Key only when given one', async () => {
+    reply = { status: 204 };
+    const { api } = client();
+    await api.post('/zup/12/tarefas-inclusao', {}, { idempotencyKey: 'k-1' });
+    await api.get('/zup/versao');
+    await api.login({ nome: 'a', senha: 'b' });
+    expect(seen.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined, undefined]);
+  });
+
+  it('tells of a 401 to a request with the stored token, not to the login or a sign-in load', async () => {
+    reply = { status: 401, body: '{"message":"Token inválido."}' };
+    const onUnauthorized = jest.fn();
+    const api = createApiClient({
+      baseUrl: base,
+      getToken: () => 'old',
+      log: () => {},
+      onUnauthorized,
+    });
+    await api.login({ nome: 'a', senha: 'b' });
+    await api.get('/zup/12/tarefas', undefined, { token: 'fresh' });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    await api.del('/zup/12/tarefas-inclusao', {});
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('a time-out closes the connection, and so does the caller’s signal', async () => {
+    reply = { status: 200, hang: true };
+    hungUp = 0;
+    const got = await client().api.post('/zup/12/tarefas-inclusao', {}, { timeoutMs: 100 });
+    expect(got).toEqual({ ok: false, problem: { kind: 'timeout', temporary: true } });
+    await waitFor(() => hungUp === 1);
+
+    const controller = new AbortController();
+    const pending = client().api.patch(
+      '/zup/12/tarefas/multiplas',
+      {},
+      {
+        signal: controller.signal,
+      },
+    );
+    setTimeout(() => controller.abort(), 50);
+    expect(await pending).toEqual({ ok: false, problem: { kind: 'aborted', temporary: true } });
+    await waitFor(() => hungUp === 2);
   });
 
   it('a server that cannot be reached, or never answers in time, is a failure', async () => {

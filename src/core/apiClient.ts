@@ -8,10 +8,31 @@ import { debugLog as defaultLog, DebugLog } from './log';
 export type ApiProblem =
   | { kind: 'timeout'; temporary: true }
   | { kind: 'cannot-connect'; temporary: true }
+  /** Given up by the caller (its signal) before any reply came. */
+  | { kind: 'aborted'; temporary: true }
   | { kind: 'unauthorized'; status: number; body: unknown }
   | { kind: 'rejected'; status: number; body: unknown }
+  /** 5xx, 408 and 429: the server may well take the same request later. */
   | { kind: 'server'; status: number; body: unknown; temporary: true }
   | { kind: 'bad-data'; status: number; body: unknown };
+
+/**
+ * What a failure means for a change the worker made: `temporary` ones are tried again by the
+ * next synchronisation, `session` ends the session (the token is no longer accepted), and
+ * `refused` ones would get the same answer however often they were sent.
+ */
+export type FailureClass = 'temporary' | 'session' | 'refused';
+
+export function failureClass(problem: ApiProblem): FailureClass {
+  if ('temporary' in problem) return 'temporary';
+  if (problem.kind === 'unauthorized') return 'session';
+  return 'refused';
+}
+
+/** The status a failure reply carried, or none when no reply came. */
+export function problemStatus(problem: ApiProblem): number | null {
+  return 'status' in problem ? problem.status : null;
+}
 
 export type ApiResult<T> =
   { ok: true; status: number; data: T } | { ok: false; problem: ApiProblem };
@@ -21,6 +42,10 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** A token to send instead of the stored one (a request made before sign-in stores it). */
   token?: string;
+  /** Aborts the request; it then fails as `aborted` (or `timeout` when the time-out did it). */
+  signal?: AbortSignal;
+  /** Sent as the Idempotency-Key header, so a server can tell a repeat from a new change. */
+  idempotencyKey?: string;
 }
 
 export interface ApiClient {
@@ -41,6 +66,8 @@ export interface ApiClientConfig {
   baseUrl: string | null;
   getToken: () => string | null;
   log?: DebugLog;
+  /** Told of every 401 to a request made with the stored token (not the login's). */
+  onUnauthorized?: () => void;
 }
 
 /** The message of a failure reply, when the server sent one. */
@@ -54,8 +81,10 @@ function toProblem(error: unknown): ApiProblem {
   const err = error as AxiosError;
   if (err.response) {
     const { status, data } = err.response;
-    if (status === 401 || status === 403) return { kind: 'unauthorized', status, body: data };
-    if (status >= 500) return { kind: 'server', status, body: data, temporary: true };
+    if (status === 401) return { kind: 'unauthorized', status, body: data };
+    if (status >= 500 || status === 408 || status === 429) {
+      return { kind: 'server', status, body: data, temporary: true };
+    }
     return { kind: 'rejected', status, body: data };
   }
   if (err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT') {
@@ -101,6 +130,23 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       const token = options?.token ?? config.getToken();
       if (token) headers.authorization = `Bearer ${token}`;
     }
+    if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+
+    // The time-out aborts the request itself, so a request given up on cannot still reach the
+    // server later and be applied after whatever was sent in its place.
+    const controller = new AbortController();
+    let timedOut = false;
+    const outer = options?.signal;
+    const abortFromOuter = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener('abort', abortFromOuter);
+    const timer =
+      options?.timeoutMs && options.timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, options.timeoutMs)
+        : undefined;
     try {
       const reply = await http.request({
         method,
@@ -108,19 +154,29 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         data: body === undefined ? undefined : body,
         params,
         headers,
-        timeout: options?.timeoutMs ?? 0,
+        signal: controller.signal,
       });
       return { ok: true, status: reply.status, data: parse(reply.data) as T };
     } catch (error) {
       const err = error as AxiosError;
       if (err.response) err.response.data = parse(err.response.data);
-      const problem = toProblem(err);
+      const problem: ApiProblem = controller.signal.aborted
+        ? timedOut
+          ? { kind: 'timeout', temporary: true }
+          : { kind: 'aborted', temporary: true }
+        : toProblem(err);
+      if (problem.kind === 'unauthorized' && withAuth && !options?.token) {
+        config.onUnauthorized?.();
+      }
       const detail =
         'status' in problem
           ? { status: problem.status, body: problem.body }
           : { kind: problem.kind };
       log('ApiClient', `${method.toUpperCase()} ${path} failed`, detail);
       return { ok: false, problem };
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', abortFromOuter);
     }
   }
 

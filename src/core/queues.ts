@@ -16,7 +16,11 @@ import type {
 export interface QueueItem<T> {
   id: number;
   seq: number;
+  /** Sent as the Idempotency-Key header with every attempt of this item; fixed when queued. */
+  key: string;
   body: T;
+  /** Set when the server refused the item for good; it is not sent again until retried. */
+  refused?: { status: number; message: string | null };
 }
 
 export interface Queues {
@@ -83,10 +87,24 @@ export function emptyQueues(): Queues {
   };
 }
 
+/** The items still to send: refused ones wait for the worker. */
 export function countQueued(queues: Queues): number {
   let total = 0;
-  for (const name of SYNC_ORDER) total += queues[name].length;
+  for (const name of SYNC_ORDER) {
+    for (const item of queues[name]) if (!item.refused) total++;
+  }
   return total;
+}
+
+export function markRefused(
+  queues: Queues,
+  name: QueueName,
+  id: number,
+  refused: { status: number; message: string | null },
+): Queues {
+  const list = queues[name] as QueueItem<unknown>[];
+  if (!list.some((q) => q.id === id)) return queues;
+  return { ...queues, [name]: list.map((q) => (q.id === id ? { ...q, refused } : q)) };
 }
 
 export function enqueue<N extends QueueName>(
@@ -102,7 +120,8 @@ export function enqueue<N extends QueueName>(
  * to `quantidade` and `validade`, are appended; the queued update keeps its fields and place.
  * It is not folded into an update that a synchronisation is sending (`frozen`: its reply would
  * remove the folded dates with it), nor into one that a later change of the same product
- * follows (the fold would move the new dates before that change): it is queued on its own.
+ * follows (the fold would move the new dates before that change), nor into a refused one: it is
+ * queued on its own.
  */
 export function mergeEdicao(
   queues: Queues,
@@ -113,15 +132,23 @@ export function mergeEdicao(
   const key = chainKey('edicoesPendentes', item.body);
   const index = list.findIndex((q) => chainKey('edicoesPendentes', q.body) === key);
   const queued = list[index];
-  if (!queued || frozen.has(queued.id) || laterOfSameProduct(queues, key, queued.seq)) {
+  if (
+    !queued ||
+    queued.refused ||
+    frozen.has(queued.id) ||
+    laterOfSameProduct(queues, key, queued.seq)
+  ) {
     return enqueue(queues, 'edicoesPendentes', item);
   }
   const added = item.body.validadesAdicionais.map((d) => ({
     quantidade: d.quantidade,
     validade: d.validade,
   }));
+  // A changed body is a new request: an earlier attempt under the old key may have been
+  // applied, and a server would answer the folded one with that attempt's reply.
   const merged: QueueItem<InclusionUpdateBody> = {
     ...queued,
+    key: item.key,
     body: { ...queued.body, validadesAdicionais: [...queued.body.validadesAdicionais, ...added] },
   };
   return { ...queues, edicoesPendentes: list.map((q, i) => (i === index ? merged : q)) };

@@ -38,6 +38,21 @@ const configuredApiUrl = process.env.EXPO_PUBLIC_API_URL || `${defaultOrigin}/ap
 export const apiBaseUrl = acceptedApiBaseUrl(configuredApiUrl);
 const apiOrigin = new URL(apiBaseUrl ?? defaultOrigin).origin;
 
+/**
+ * How long a synchronised request may wait for its reply. EXPO_PUBLIC_SYNC_TIMEOUT_MS sets it
+ * at build time; on the web the browser tests may shorten it for one page through
+ * `window.__SYNC_TIMEOUT_MS__`, set before the app starts. Out-of-range values are ignored.
+ */
+export function checkSyncTimeout(value: unknown): number | undefined {
+  const ms = Number(value);
+  return Number.isInteger(ms) && ms >= 100 && ms <= 600_000 ? ms : undefined;
+}
+
+const pageSyncTimeout =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? (window as { __SYNC_TIMEOUT_MS__?: unknown }).__SYNC_TIMEOUT_MS__
+    : undefined;
+
 export const settings = {
   apiBaseUrl,
   imageBaseUrl: process.env.EXPO_PUBLIC_IMAGE_URL || `${apiOrigin}/img/`,
@@ -47,6 +62,8 @@ export const settings = {
   chatShortHost: process.env.EXPO_PUBLIC_CHAT_SHORT_HOST || 'https://wa.me',
   chatSendHost: process.env.EXPO_PUBLIC_CHAT_SEND_HOST || 'https://api.whatsapp.com',
   supportNumber: (process.env.EXPO_PUBLIC_SUPPORT_NUMBER || '5511999999999').replace(/\D/g, ''),
+  syncTimeoutMs:
+    checkSyncTimeout(pageSyncTimeout) ?? checkSyncTimeout(process.env.EXPO_PUBLIC_SYNC_TIMEOUT_MS),
 };
 
 export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';

@@ -1,9 +1,10 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { Analytics } from './analytics';
-import type { ApiClient } from './apiClient';
+import { ApiClient, failureClass, problemMessage, problemStatus } from './apiClient';
 import { judgeConnection, NetworkState } from './connection';
 import { countBy, groupBy, inGroup } from './grouping';
+import { newIdempotencyKey } from './idempotencyKey';
 import type { KeyValueStore } from './keyValue';
 import {
   countApplied,
@@ -19,10 +20,12 @@ import {
   emptyQueues,
   enqueue,
   highestSeq,
+  markRefused,
   mergeEdicao,
   parseQueues,
   QueueItem,
   QueueName,
+  queueRequest,
   Queues,
   queueStorageKey,
   removeItem,
@@ -33,7 +36,7 @@ import {
 import { applyRestoredQueues } from './restore';
 import { storePath } from './paths';
 import { loadStoreWork, onlyRecords, SIGN_IN_TIMEOUT_MS } from './signIn';
-import { sendQueues, SYNC_TIMEOUT_MS } from './sync';
+import { sendQueues, SYNC_TIMEOUT_MS, UnsettledAttempts } from './sync';
 import type {
   Barcode,
   DeletionBody,
@@ -68,6 +71,20 @@ export interface StoreDeps {
   syncTimeoutMs?: number;
 }
 
+/** Why the last synchronisation failed, for the side menu's outcome. */
+export type SyncProblem = 'network' | 'refused' | 'session';
+
+/** What became of a change a screen sent at once. */
+export type SendOutcome =
+  | { ok: true }
+  | { ok: false; failure: 'temporary' }
+  | { ok: false; failure: 'refused'; status: number; message: string | null }
+  /** The token was refused: the change was queued and the session ends. */
+  | { ok: false; failure: 'session' };
+
+/** A send from a screen fails after this long without a reply, and the form stays filled. */
+export const SEND_TIMEOUT_MS = 30_000;
+
 export interface AppState {
   user: UserRecord | null;
   wrongLogin: boolean;
@@ -86,6 +103,12 @@ export interface AppState {
   queues: Queues;
   startSync: boolean;
   syncResult: boolean | null;
+  /** With `syncResult` false: what was to blame. */
+  syncProblem: SyncProblem | null;
+  /** While a synchronisation sends: items accepted so far of those it sends. */
+  syncProgress: { sent: number; total: number } | null;
+  /** The server refused the token; the login tells the worker. Cleared by the next sign-in. */
+  sessionExpired: boolean;
   appVersion: string;
   realVersion: string;
 
@@ -121,6 +144,16 @@ export interface AppState {
   checkStorage(): number;
   syncAll(): void;
   resetSyncResult(): void;
+  /**
+   * Sends a change now, as the synchronisation would send it from `name`. On a refused token
+   * the change is queued there instead, so it is kept, and the session ends.
+   */
+  enviaAlteracao<N extends QueueName>(
+    name: N,
+    body: Queues[N][number]['body'],
+  ): Promise<SendOutcome>;
+  /** Ends the session without dropping the queues (the token was refused). */
+  expireSession(): void;
   amplitudeEvent(name: string): void;
   /** Whether the connection is good enough to send now. */
   isConnectionGood(): Promise<boolean>;
@@ -130,6 +163,11 @@ export type AppStore = StoreApi<AppState>;
 
 /** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
 const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
+
+/** How late the saved queues may learn that items were accepted. */
+const LATE_WRITE_MS = 250;
+/** How often the synchronisation's progress is shown anew. */
+const PROGRESS_MS = 100;
 
 type TaskListName = 'tarefas' | 'tarefasDeposito' | 'tarefasRetirada';
 
@@ -150,6 +188,13 @@ export function createAppStore(deps: StoreDeps): AppStore {
   let writeScheduled = false;
   // Items a synchronisation is sending: a later update must not be folded into them.
   let sending: ReadonlySet<number> = new Set();
+  const unsettled: UnsettledAttempts = new Map();
+  // Sends under way (a synchronisation or a screen's): a refused token ends the session only
+  // once they have settled, so that every accepted item has left the saved queue first.
+  let busy = 0;
+  let expirePending = false;
+  // The queues of a session that expired, should their saved copy be unreadable at sign-in.
+  let expired: { key: string; queues: Queues } | null = null;
 
   return createStore<AppState>()((set, get) => {
     const currentListName = (): TaskListName | null =>
@@ -182,13 +227,60 @@ export function createAppStore(deps: StoreDeps): AppStore {
       writeQueues();
     };
 
+    // An accepted or refused item leaving the saved copy a moment late costs at most a repeat
+    // that the server answers from its Idempotency-Key record, while writing the whole queue
+    // after each of a thousand replies would cost more than sending them. New changes are
+    // written at once.
+    let lateWrite: ReturnType<typeof setTimeout> | undefined;
+    const cancelLateWrite = () => {
+      clearTimeout(lateWrite);
+      lateWrite = undefined;
+    };
+    const writeLateNow = () => {
+      if (lateWrite === undefined) return;
+      cancelLateWrite();
+      writeQueues();
+    };
+    const settleQueues = (change: (queues: Queues) => Queues) => {
+      set({ queues: change(get().queues) });
+      lateWrite ??= setTimeout(writeLateNow, LATE_WRITE_MS);
+    };
+
     const newItem = <T>(body: T): QueueItem<T> => {
       const seq = nextSeq++;
-      return { id: seq, seq, body };
+      return { id: seq, seq, key: newIdempotencyKey(), body };
+    };
+
+    const addItem = <N extends QueueName>(name: N, item: Queues[N][number]) =>
+      changeQueues((q) =>
+        name === 'edicoesPendentes'
+          ? mergeEdicao(q, item as QueueItem<InclusionUpdateBody>, sending)
+          : enqueue(q, name, item),
+      );
+
+    const endSession = () => {
+      expirePending = false;
+      const key = userKey();
+      if (!key || !get().loggedIn) return;
+      writeLateNow();
+      log('Session', 'the server refused the token; the queues stay saved for the next sign-in');
+      const kept = get().queues;
+      void tokens.clear();
+      void keyValue.remove(SIGN_IN_KEYS);
+      // Signed out once every write of the queues has landed.
+      void queueWrites.then(() => {
+        expired = { key, queues: kept };
+        set({ queues: emptyQueues(), user: null, loggedIn: false, sessionExpired: true });
+      });
+    };
+
+    const settleBusy = () => {
+      busy--;
+      if (busy === 0 && expirePending) endSession();
     };
 
     const queue = <N extends QueueName>(name: N, body: Queues[N][number]['body']) =>
-      changeQueues((q) => enqueue(q, name, newItem(body) as Queues[N][number]));
+      addItem(name, newItem(body) as Queues[N][number]);
 
     const userId = () => `${get().user?.nome ?? ''} ${deps.appVersion}`;
 
@@ -209,6 +301,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
       queues: emptyQueues(),
       startSync: false,
       syncResult: null,
+      syncProblem: null,
+      syncProgress: null,
+      sessionExpired: false,
       appVersion: deps.appVersion,
       realVersion: '',
 
@@ -231,7 +326,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
             log('Queues', 'saved queues could not be read; kept aside');
             void keyValue.set(`${key}:ilegivel`, savedText);
           }
-          const queues = saved ?? get().queues;
+          const queues = saved ?? (expired?.key === key ? expired.queues : get().queues);
+          expired = null;
           nextSeq = Math.max(nextSeq, highestSeq(queues) + 1);
           const shown = countQueued(queues) > 0 ? applyRestoredQueues(work, queues) : work;
 
@@ -266,6 +362,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
             queues,
             wrongLogin: false,
             loggedIn: true,
+            sessionExpired: false,
           });
           analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);
         };
@@ -278,6 +375,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       signOut() {
         analytics.event('Sair', userId());
+        cancelLateWrite();
         const key = userKey();
         const erase = keyValue.remove(key ? [...SIGN_IN_KEYS, key] : SIGN_IN_KEYS);
         const eraseToken = tokens.clear();
@@ -344,33 +442,115 @@ export function createAppStore(deps: StoreDeps): AppStore {
       storeInclusao: (body) => queue('inclusoesPendentes', body),
       storeExclusao: (body) => queue('exclusoesPendentes', body),
       storeRebaixa: (answer) => queue('rebaixasPendentes', answer),
-      storeEdicao: (body) => changeQueues((q) => mergeEdicao(q, newItem(body), sending)),
+      storeEdicao: (body) => queue('edicoesPendentes', body),
       checkStorage: () => countQueued(get().queues),
 
       syncAll() {
         if (get().startSync) return;
-        set({ startSync: true });
+        set({ startSync: true, syncProblem: null });
+        busy++;
         void (async () => {
           const good = await get().isConnectionGood();
           if (!good) {
-            set({ syncResult: false, startSync: false });
+            set({ syncResult: false, syncProblem: 'network', startSync: false });
             return;
           }
           const loja = String(get().user?.loja ?? '');
+          const owner = userKey();
+          let progressShown = 0;
+          // A reply that settles after a change of worker belongs to nobody's queue now.
+          const mine = () => userKey() === owner;
           // Items queued from here on wait for the next synchronisation.
           const snapshot = get().queues;
           sending = new Set(SYNC_ORDER.flatMap((name) => snapshot[name].map((item) => item.id)));
-          const allSent = await sendQueues(
+          const report = await sendQueues(
             snapshot,
             loja,
             api,
             log,
-            { onSent: (name, item) => changeQueues((q) => removeItem(q, name, item.id)) },
-            deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS,
+            {
+              onSent: (name, item) => {
+                if (mine()) settleQueues((q) => removeItem(q, name, item.id));
+              },
+              onRefused: (name, item, refusal) => {
+                if (mine()) settleQueues((q) => markRefused(q, name, item.id, refusal));
+              },
+              onProgress: (sent, total) => {
+                // Every store change runs every reader's selector: a few per second will do.
+                const now = Date.now();
+                if (sent > 0 && sent < total && now - progressShown < PROGRESS_MS) return;
+                progressShown = now;
+                set({ syncProgress: { sent, total } });
+              },
+            },
+            { timeoutMs: deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS },
+            unsettled,
           );
           sending = new Set();
-          set({ startSync: false, syncResult: allSent });
-        })();
+          writeLateNow();
+          if (report.sessionExpired) expirePending = true;
+          const syncProblem: SyncProblem | null = report.sessionExpired
+            ? 'session'
+            : report.temporary > 0
+              ? 'network'
+              : report.refused > 0
+                ? 'refused'
+                : null;
+          set({
+            startSync: false,
+            syncProgress: null,
+            syncResult: syncProblem === null,
+            syncProblem,
+          });
+        })()
+          .catch((error: unknown) => {
+            log('Sync', 'synchronisation failed', String(error));
+            sending = new Set();
+            set({
+              startSync: false,
+              syncProgress: null,
+              syncResult: false,
+              syncProblem: 'network',
+            });
+          })
+          .finally(settleBusy);
+      },
+
+      async enviaAlteracao(name, body) {
+        const item = newItem(body) as Queues[typeof name][number];
+        const { method, path } = queueRequest(name, String(get().user?.loja ?? ''));
+        busy++;
+        try {
+          const reply = await api[method](path, body, {
+            timeoutMs: SEND_TIMEOUT_MS,
+            idempotencyKey: item.key,
+          });
+          if (reply.ok) return { ok: true };
+          const kind = failureClass(reply.problem);
+          if (kind === 'session') {
+            // Queued under the key it went out with, so every later attempt is its repeat.
+            addItem(name, item);
+            expirePending = true;
+            return { ok: false, failure: 'session' };
+          }
+          if (kind === 'refused') {
+            return {
+              ok: false,
+              failure: 'refused',
+              status: problemStatus(reply.problem) ?? 0,
+              message: problemMessage(reply.problem),
+            };
+          }
+          return { ok: false, failure: 'temporary' };
+        } finally {
+          settleBusy();
+        }
+      },
+
+      expireSession() {
+        if (!get().loggedIn) return;
+        expirePending = true;
+        if (busy === 0) endSession();
       },
 
       resetSyncResult: () => set({ syncResult: null }),

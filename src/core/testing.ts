@@ -12,6 +12,9 @@ export interface FakeCall {
   body?: unknown;
   params?: Record<string, unknown>;
   token?: string;
+  /** The Idempotency-Key the request carried. */
+  key?: string;
+  signal?: AbortSignal;
 }
 
 export type FakeHandler = (call: FakeCall) => ApiResult<unknown> | Promise<ApiResult<unknown>>;
@@ -20,9 +23,11 @@ export const ok = <T>(data: T, status = 200): ApiResult<T> => ({ ok: true, statu
 export const fail = (status: number, body: unknown = undefined): ApiResult<never> => ({
   ok: false,
   problem:
-    status >= 500
+    status >= 500 || status === 408 || status === 429
       ? { kind: 'server', status, body, temporary: true }
-      : { kind: 'rejected', status, body },
+      : status === 401
+        ? { kind: 'unauthorized', status, body }
+        : { kind: 'rejected', status, body },
 });
 
 export function createFakeApi(handler: FakeHandler): ApiClient & { calls: FakeCall[] } {
@@ -34,9 +39,12 @@ export function createFakeApi(handler: FakeHandler): ApiClient & { calls: FakeCa
   return {
     calls,
     get: (path, params, options) => run({ method: 'get', path, params, token: options?.token }),
-    post: (path, body) => run({ method: 'post', path, body }),
-    patch: (path, body) => run({ method: 'patch', path, body }),
-    del: (path, body) => run({ method: 'del', path, body }),
+    post: (path, body, o) =>
+      run({ method: 'post', path, body, key: o?.idempotencyKey, signal: o?.signal }),
+    patch: (path, body, o) =>
+      run({ method: 'patch', path, body, key: o?.idempotencyKey, signal: o?.signal }),
+    del: (path, body, o) =>
+      run({ method: 'del', path, body, key: o?.idempotencyKey, signal: o?.signal }),
     login: (body) => run({ method: 'login', path: '/kelbo-login', body }),
   };
 }

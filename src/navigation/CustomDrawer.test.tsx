@@ -115,6 +115,49 @@ describe('the sync item', () => {
   });
 });
 
+describe('the synchronisation’s progress and outcome', () => {
+  it('shows how many of the changes have been sent while it runs', async () => {
+    jest.useFakeTimers();
+    const replies: ((r: ApiResult<unknown>) => void)[] = [];
+    renderMenu(7, () => new Promise((resolve) => replies.push(resolve)));
+    fireEvent.press(screen.getByText('Sincronizar dados - 7'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Sincronizando...')).toBeOnTheScreen();
+    expect(screen.getByText('0 de 7 enviados')).toBeOnTheScreen();
+    await act(async () => {
+      replies.splice(0, 2).forEach((reply) => reply(ok({})));
+      await jest.advanceTimersByTimeAsync(100);
+      replies.splice(0, 1).forEach((reply) => reply(ok({})));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('3 de 7 enviados')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refusal by the server names it, not the internet',
+      fail(404, { message: 'Validade não encontrada.' }),
+      'Algumas alterações foram recusadas pelo servidor e não serão reenviadas.',
+      '',
+    ],
+    ['a server failure asks to check the internet', fail(503), FAILURE, 'Sincronizar dados - 1'],
+  ] as [string, ApiResult<unknown>, string, string][])('%s', async (_, reply, text, left) => {
+    jest.useFakeTimers();
+    let calls = 0;
+    renderMenu(3, async () => (++calls === 2 ? reply : ok({})));
+    fireEvent.press(screen.getByText('Sincronizar dados - 3'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('msg-status-band')).toHaveStyle({ backgroundColor: '#ef6969' });
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    // A refused change is no longer counted as waiting to be sent.
+    if (left) expect(screen.getByText(left)).toBeOnTheScreen();
+    else expect(screen.queryByText('Sincronizar dados', { exact: false })).toBeNull();
+  });
+});
+
 describe('"Suporte"', () => {
   it('asks first, opens the support chat on "Sim" and stays open until "Cancelar"', async () => {
     const app = renderMenu(0);

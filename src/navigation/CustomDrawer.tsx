@@ -13,11 +13,26 @@ import { Loading } from '../components/Loading';
 import { MsgStatus } from '../components/MsgStatus';
 import { SimpleWarning } from '../components/SimpleWarning';
 import { useAppStore, useAuth } from '../core/AuthProvider';
+import type { SyncProblem } from '../core/store';
 import { sameValue } from '../core/sameValue';
 import { settings, supportChatUrl } from '../core/settings';
 import { openLink } from './openLink';
 
 const OUTCOME_MS = 2000;
+
+/** The outcome says what was to blame; only a network failure asks to check the internet. */
+export function syncOutcomeText(problem: SyncProblem | null): string {
+  switch (problem) {
+    case null:
+      return 'Sincronização concluída com sucesso.';
+    case 'refused':
+      return 'Algumas alterações foram recusadas pelo servidor e não serão reenviadas.';
+    case 'session':
+      return 'Sua sessão expirou. Entre novamente para sincronizar.';
+    case 'network':
+      return 'Erro ao sincronizar, cheque sua internet.';
+  }
+}
 
 /** The side menu: sections, synchronisation, support, version status and sign-out. */
 export default function CustomDrawer(props: DrawerContentComponentProps) {
@@ -27,6 +42,8 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const pending = useAuth((s) => s.checkStorage());
   const startSync = useAuth((s) => s.startSync);
   const syncResult = useAuth((s) => s.syncResult);
+  const syncProblem = useAuth((s) => s.syncProblem);
+  const syncProgress = useAuth((s) => s.syncProgress);
   const appVersion = useAuth((s) => s.appVersion);
   const realVersion = useAuth((s) => s.realVersion);
   const syncAll = useAuth((s) => s.syncAll);
@@ -178,15 +195,20 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           }}
         />
       ) : null}
-      {startSync ? <Loading textLoading="Sincronizando..." /> : null}
+      {startSync ? (
+        <Loading
+          textLoading="Sincronizando..."
+          detail={
+            syncProgress && syncProgress.total > 0
+              ? `${syncProgress.sent} de ${syncProgress.total} enviados`
+              : undefined
+          }
+        />
+      ) : null}
       {syncResult !== null ? (
         <MsgStatus
           status={!syncResult}
-          msg={
-            syncResult
-              ? 'Sincronização concluída com sucesso.'
-              : 'Erro ao sincronizar, cheque sua internet.'
-          }
+          msg={syncOutcomeText(syncResult ? null : (syncProblem ?? 'network'))}
         />
       ) : null}
     </View>

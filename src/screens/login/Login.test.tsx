@@ -328,3 +328,36 @@ describe('outside links', () => {
     expect(openURL).toHaveBeenCalledWith(url);
   });
 });
+
+describe('after the server refused the token', () => {
+  it('says the session expired and the changes were kept, until the worker is signed in again', async () => {
+    const test = renderLogin(server(() => ok(ana)));
+    await act(async () => {
+      test.store.getState().saveUsuario(ana);
+      test.store.getState().signIn(ana);
+      await flush();
+      test.store.getState().storeInclusao({
+        codigo_de_barras: 1,
+        descricao: 'd',
+        validadesAdicionais: [{ quantidade: 1, validade: '2030-01-01', tipo_tarefa_id: 3 }],
+        usuario: 'Ana',
+        tipo_alerta: 3,
+        sku: 1,
+        data_tarefa: null,
+      });
+      test.store.getState().expireSession();
+      await flush();
+    });
+    expect(
+      screen.getByText(
+        'Sua sessão expirou. Entre novamente: suas alterações pendentes foram mantidas.',
+      ),
+    ).toBeOnTheScreen();
+
+    typeCredentials('ana', 'x');
+    await press('Entrar');
+    expect(test.store.getState().loggedIn).toBe(true);
+    expect(test.store.getState().checkStorage()).toBe(1);
+    expect(screen.queryByText(/Sua sessão expirou/)).toBeNull();
+  });
+});

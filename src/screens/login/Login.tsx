@@ -34,6 +34,8 @@ const logoOrvane = require('../../assets/img/logo-orvane.png');
 const TALL_WINDOW = 720;
 /** A login that gets no reply at all fails after this long. */
 const REQUEST_TIMEOUT_MS = 30_000;
+export const SESSION_EXPIRED_TEXT =
+  'Sua sessão expirou. Entre novamente: suas alterações pendentes foram mantidas.';
 const FAILURE_TEXT =
   'Falha ao logar, confira o login/senha, internet e a versão do app. Caso o erro continue, entre em contato com o suporte.';
 
@@ -63,6 +65,7 @@ function CredentialField({ icon, style, ...input }: CredentialFieldProps) {
 export default function Login() {
   const api = useApi();
   const wrongLogin = useAuth((s) => s.wrongLogin);
+  const sessionExpired = useAuth((s) => s.sessionExpired);
   const appVersion = useAuth((s) => s.appVersion);
   const signIn = useAuth((s) => s.signIn);
   const saveUsuario = useAuth((s) => s.saveUsuario);
@@ -197,6 +200,11 @@ export default function Login() {
         />
 
         {wrongLogin ? <Text style={styles.failure}>{FAILURE_TEXT}</Text> : null}
+        {sessionExpired && !wrongLogin ? (
+          <Text style={styles.failure} accessibilityRole="alert">
+            {SESSION_EXPIRED_TEXT}
+          </Text>
+        ) : null}
 
         <Pressable
           accessibilityRole="button"

@@ -65,6 +65,7 @@ describe('markdown answer', () => {
     const queued = enqueue(emptyQueues(), 'rebaixasPendentes', {
       id: 1,
       seq: 1,
+      key: 'k-1',
       body: buildAnswer(record(), 0),
     });
     expect(hasQueuedAnswer(queued, buildAnswer(record({ sku: '100031' }), 1))).toBe(true);

@@ -324,6 +324,21 @@ describe('sending', () => {
     expect(patches(t)).toHaveLength(2);
   });
 
+  it('on a refused token keeps the result in the queue, under the key it was sent with, and ends the session', async () => {
+    const t = openForm({
+      handler: (call) => (call.method === 'patch' ? fail(401) : ok({})),
+    });
+    typeCode('7891000100103');
+    await save();
+    const state = t.store.getState();
+    expect(state.loggedIn).toBe(false);
+    expect(state.sessionExpired).toBe(true);
+    const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!);
+    expect(saved.queues.tarefasPendentes).toEqual([
+      expect.objectContaining({ key: patches(t)[0]!.key, body: patches(t)[0]!.body }),
+    ]);
+  });
+
   it('queues the body under a poor connection and records the added date in the inclusions', async () => {
     const t = openForm();
     t.setNetwork(POOR_NETWORK);

@@ -27,8 +27,9 @@ import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { Scanner } from '../../components/Scanner';
 import { useCheckCode } from '../../components/useCheckCode';
 import { useMountedRef } from '../../components/useMountedRef';
-import { useApi, useAppStore, useAuth } from '../../core/AuthProvider';
+import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
+import { taskQueueOf } from '../../core/queues';
 import type { TaskEntry } from '../../core/types';
 import type { TarefasStackParams } from '../../navigation/types';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
@@ -37,7 +38,6 @@ import {
   buildNovaInclusao,
   buildTaskResult,
   findDuplicate,
-  taskPath,
   validateForm,
   type AddedRow,
   type OwnDate,
@@ -45,8 +45,6 @@ import {
 
 const RED = '#ef6969';
 const STATUS_MS = 1500;
-/** A send that gets no reply at all fails after this long, and the form stays filled. */
-const SEND_TIMEOUT_MS = 30_000;
 
 type FormRow = AddedRow & { key: number };
 
@@ -101,7 +99,6 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   const contentStyle = useFormContentStyle();
   const navigation = useTasksNavigation<'Verificação'>();
   const store = useAppStore();
-  const api = useApi();
   const mounted = useMountedRef();
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
@@ -251,19 +248,25 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       return;
     }
 
-    const reply = await api.patch(taskPath(tipoTarefa, user?.loja), body, {
-      timeoutMs: SEND_TIMEOUT_MS,
-    });
-    if (reply.ok) {
+    const sent = await store
+      .getState()
+      .enviaAlteracao(taskQueueOf(tipoTarefa) ?? 'tarefasPendentes', body);
+    if (sent.ok) {
       showStatus({ failed: false, msg: 'Tarefa realizada com sucesso!' }, true);
       endSending();
       recordOutcome();
       return;
     }
-    if ('body' in reply.problem) {
+    if (sent.failure === 'session') {
+      // The result waits in the queue; the session ends and the login takes over.
+      endSending();
+      recordOutcome();
+      return;
+    }
+    if (sent.failure === 'refused') {
       debugLog('Verificacao', 'task result refused', {
-        status: reply.problem.status,
-        body: reply.problem.body,
+        status: sent.status,
+        message: sent.message,
       });
     }
     showStatus(
