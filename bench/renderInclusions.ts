@@ -68,7 +68,7 @@ async function timeSection(browser: Browser, store: (typeof STORES)[number]): Pr
     await page.getByTestId('password-input').fill(store.password);
     await page.getByText('Entrar', { exact: true }).click();
     await page.getByText('Área de Vendas', { exact: true }).waitFor();
-    await page.getByRole('button', { name: /Show navigation menu/ }).click();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
     await page.getByText('Menu ', { exact: true }).waitFor();
     // Let the drawer finish sliding in, and the sign-in's late catalogue arrive.
     await page.waitForTimeout(600);

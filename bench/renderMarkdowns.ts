@@ -93,7 +93,7 @@ export async function benchMarkdowns(browser: Browser): Promise<void> {
     await page.getByTestId('password-input').fill('maria123');
     await page.getByText('Entrar', { exact: true }).click();
     await page.getByText('Área de Vendas', { exact: true }).waitFor();
-    await page.getByRole('button', { name: /Show navigation menu/ }).click();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
     await page.getByText('Menu ', { exact: true }).waitFor();
     // Let the drawer finish sliding in before pressing one of its sections.
     await page.waitForTimeout(400);

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { FailRule } from '../server/schemas';
 import type { LoggedRequest } from '../server/testControl';
+import { checkA11y } from './a11y';
 
 export { DEMO_CODES, DEMO_LOJAS, DEMO_USERS } from '../server/seed';
 export type { FailRule, LoggedRequest };
@@ -21,6 +22,11 @@ export interface RequestFilter {
 interface Fixtures {
   /** Resets the server (data, rules, log, version) before every test; used automatically. */
   resetServer: void;
+  /**
+   * Runs the accessibility check on the screen a passing test ends on; used automatically.
+   * The steps (e2e/steps.ts) run it on every screen they reach on the way.
+   */
+  a11yAtEnd: void;
   /** The API requests the server saw since the reset, optionally only the matching ones. */
   serverRequests: (filter?: RequestFilter) => Promise<LoggedRequest[]>;
   /** Makes the next matching request(s) fail, stall or drop; see server/README.md. */
@@ -56,6 +62,17 @@ export const test = base.extend<Fixtures>({
     async ({ request }, provide) => {
       await control(request, '/reset');
       await provide();
+    },
+    { auto: true },
+  ],
+
+  a11yAtEnd: [
+    async ({ page, baseURL }, provide, testInfo) => {
+      await provide();
+      // A failed test keeps its own error; a page outside the app is not ours to judge.
+      if (testInfo.status !== 'passed' || page.isClosed()) return;
+      if (!baseURL || !page.url().startsWith(baseURL)) return;
+      await checkA11y(page, `${testInfo.title} (end)`);
     },
     { auto: true },
   ],
@@ -104,6 +121,8 @@ export const test = base.extend<Fixtures>({
   login: async ({}, provide) => {
     await provide(async (page, user, pass) => {
       if (page.url() === 'about:blank') await page.goto('/');
+      await expect(page.getByPlaceholder('Login')).toBeVisible();
+      await checkA11y(page, 'login');
       await page.getByPlaceholder('Login').fill(user);
       await page.getByPlaceholder('Senha').fill(pass);
       await page.getByText('Entrar', { exact: true }).click();

@@ -2,9 +2,16 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { checkA11y } from './a11y';
 import { DEMO_CODES, expect } from './fixtures';
 
-// Steps a worker takes in more than one test, so each test reads as what it checks.
+// Steps a worker takes in more than one test, so each test reads as what it checks. Each step
+// that reaches a screen runs the accessibility check on it.
+
+export { checkA11y };
+
+/** The drawer's menu button in the header. */
+export const menuButton = (page: Page) => page.getByRole('button', { name: 'Abrir menu' });
 
 type Login = (page: Page, user: string, pass: string) => Promise<void>;
 
@@ -17,8 +24,10 @@ export const MULTI = {
 
 const SHOTS = path.join(__dirname, 'screenshots');
 
+/** Pictures the screen for the notes, and checks it while it is there. */
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await checkA11y(page, name);
 }
 
 export const taskHome = (page: Page) => page.getByText('Área de Vendas', { exact: true });
@@ -27,6 +36,7 @@ export const taskHome = (page: Page) => page.getByText('Área de Vendas', { exac
 export async function signIn(page: Page, login: Login, user = 'maria', pass = `${user}123`) {
   await login(page, user, pass);
   await expect(taskHome(page)).toBeVisible();
+  await checkA11y(page, 'task home');
 }
 
 /** Pages opened outside the app are answered here, so no test reaches beyond this machine. */
@@ -51,9 +61,14 @@ export async function scrollToText(page: Page, text: string) {
 /** From the task home to a task's verification form. */
 export async function openTask(page: Page, tipo: string, categoria: string, descricao: string) {
   await page.getByText(tipo, { exact: true }).click();
+  await expect(page.getByText(categoria, { exact: true })).toBeVisible();
+  await checkA11y(page, `categories of ${tipo}`);
   await page.getByText(categoria, { exact: true }).click();
-  await (await scrollToText(page, descricao)).click();
+  const row = await scrollToText(page, descricao);
+  await checkA11y(page, `task list of ${categoria}`);
+  await row.click();
   await expect(page.getByText('Confirme o código')).toBeVisible();
+  await checkA11y(page, 'verification form');
 }
 
 export async function openMultiDate(page: Page) {
@@ -75,13 +90,15 @@ export async function saveOffline(page: Page, context: BrowserContext) {
     page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
   ).toBeVisible();
   await expect(page.getByText('Confirme o código')).toHaveCount(0);
+  await checkA11y(page, 'task list after a queued save');
 }
 
 export async function openMenu(page: Page) {
-  await page.getByRole('button', { name: /Show navigation menu/ }).click();
+  await menuButton(page).click();
   await expect(page.getByText('Menu ', { exact: true })).toBeVisible();
   // Let the drawer finish sliding in.
   await page.waitForTimeout(400);
+  await checkA11y(page, 'side menu');
 }
 
 /** In the open side menu: asks to synchronise the pending changes and answers yes. */
@@ -90,6 +107,7 @@ export async function acceptSync(page: Page, pending: number) {
   await expect(
     page.getByText('Deseja sincronizar os dados? Confira seu sinal de internet antes.'),
   ).toBeVisible();
+  await checkA11y(page, 'synchronisation question');
   await page.getByText('Sim', { exact: true }).click();
 }
 
@@ -106,4 +124,5 @@ export async function openInclusions(page: Page) {
   await openMenu(page);
   await page.getByText('Inclusão de Produtos', { exact: true }).click();
   await expect(page.getByTestId('inclusion-row').first()).toBeVisible();
+  await checkA11y(page, 'inclusions list');
 }

@@ -3,7 +3,9 @@ import './gestureHandler';
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { LogBox, StatusBar } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StatusBarBand } from './components/StatusBarBand';
 import { AuthProvider } from './core/AuthProvider';
 import Routes from './navigation/Routes';
 
@@ -14,8 +16,11 @@ export default function App() {
   return (
     <NavigationContainer>
       <AuthProvider>
-        <StatusBar barStyle="light-content" backgroundColor="#131313" />
-        <Routes />
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <StatusBar barStyle="light-content" />
+          <Routes />
+          <StatusBarBand />
+        </SafeAreaProvider>
       </AuthProvider>
     </NavigationContainer>
   );

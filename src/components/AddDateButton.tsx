@@ -21,7 +21,7 @@ export function AddDateButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Feather name="plus" size={22} color="#ffffff" />
+      <Feather aria-hidden name="plus" size={22} color="#ffffff" />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );

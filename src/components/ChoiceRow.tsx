@@ -32,7 +32,13 @@ export function ChoiceRow({ label, count, badge, onPress, large = false, testID 
         {label}
       </Text>
       {badge ?? <CountBadge count={count ?? 0} testID={`count-${label}`} />}
-      <Feather name="chevron-right" size={large ? 28 : 26} color="#555555" style={styles.chevron} />
+      <Feather
+        aria-hidden
+        name="chevron-right"
+        size={large ? 28 : 26}
+        color="#555555"
+        style={styles.chevron}
+      />
     </Pressable>
   );
 }

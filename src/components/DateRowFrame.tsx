@@ -38,7 +38,7 @@ export function DateRowFrame({
           style={styles.remove}
           hitSlop={8}
         >
-          <Feather name="x-circle" size={24} color="#8a8a8a" />
+          <Feather aria-hidden name="x-circle" size={24} color="#8a8a8a" />
         </Pressable>
       ) : null}
       {children}

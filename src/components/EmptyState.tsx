@@ -18,7 +18,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#f4f4f4',
+    // White, so the red line reads as well as red can on any screen.
+    backgroundColor: '#ffffff',
   },
   text: {
     color: '#ef6969',

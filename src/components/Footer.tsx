@@ -1,19 +1,33 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const makerLogo = require('../assets/img/logo-orvane.png');
 
-/** Height screens keep clear under their scrolling content so the bar hides nothing. */
+/** Height of the bar's own row, above the system navigation bar. */
 export const FOOTER_HEIGHT = 55;
 
+/**
+ * What a screen keeps clear under its scrolling content so the bar hides nothing: the bar and
+ * the system navigation bar it stands on (phones draw the app under it).
+ */
+export function useFooterSpace(): number {
+  return FOOTER_HEIGHT + useSafeAreaInsets().bottom;
+}
+
 export function Footer() {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View testID="footer" style={styles.bar}>
+    <View
+      testID="footer"
+      style={[styles.bar, { height: FOOTER_HEIGHT + bottom, paddingBottom: bottom }]}
+    >
       <Text style={styles.product}>Kelbo:</Text>
       <Text style={styles.credit}> tecnologia oferecida por </Text>
       <Image
         source={makerLogo}
         style={styles.logo}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel="orvane"
       />
     </View>
@@ -26,8 +40,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: FOOTER_HEIGHT,
-    maxHeight: FOOTER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

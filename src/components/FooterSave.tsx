@@ -1,7 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Height the entry forms keep clear under their scrolling content. */
+/** Height of the two buttons, above the system navigation bar. */
 export const FOOTER_SAVE_HEIGHT = 70;
+
+/** What an entry form keeps clear under its scrolling content: the bar and the system bar. */
+export function useFooterSaveSpace(): number {
+  return FOOTER_SAVE_HEIGHT + useSafeAreaInsets().bottom;
+}
 
 interface FooterSaveProps {
   cancelFooter: () => void;
@@ -11,8 +17,9 @@ interface FooterSaveProps {
 }
 
 export function FooterSave({ cancelFooter, saveFooter, isSending = false }: FooterSaveProps) {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View testID="footer-save" style={styles.bar}>
+    <View testID="footer-save" style={[styles.bar, { paddingBottom: bottom }]}>
       <Pressable
         testID="footer-cancel"
         accessibilityRole="button"
@@ -42,6 +49,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
+    backgroundColor: '#ffffff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#cdcdcd',
   },

@@ -23,6 +23,8 @@ export function ImageViewer({ codigo, closeModal }: ImageViewerProps) {
       {/* No placeholder: a missing picture leaves the area empty. */}
       <Image
         testID="image-viewer-picture"
+        accessibilityRole="image"
+        accessibilityLabel="Foto do produto"
         source={{ uri: imageUrl(codigo) }}
         style={{ width: width * 0.8, height: height * 0.8 }}
         resizeMode="contain"
@@ -34,7 +36,7 @@ export function ImageViewer({ codigo, closeModal }: ImageViewerProps) {
         onPress={closeModal}
         style={styles.close}
       >
-        <Feather name="x-circle" size={44} color="#ffffff" />
+        <Feather aria-hidden name="x-circle" size={44} color="#ffffff" />
       </Pressable>
     </View>
   );

@@ -16,13 +16,14 @@ export function Loading({ textLoading, detail }: LoadingProps) {
     <View
       testID="loading"
       accessibilityRole="progressbar"
-      accessibilityLabel={textLoading}
+      accessibilityLabel={textLoading || 'Carregando'}
       style={[coveringLayer('loading'), styles.layer]}
       {...takeTouches}
     >
       {textLoading ? <Text style={styles.text}>{textLoading}</Text> : null}
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      <ActivityIndicator size={SPINNER_SIZE} color="#ffffff" />
+      {/* The overlay is the progress indicator screen readers announce; the spinner only draws it. */}
+      <ActivityIndicator aria-hidden size={SPINNER_SIZE} color="#ffffff" />
     </View>
   );
 }

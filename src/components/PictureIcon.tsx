@@ -10,5 +10,7 @@ export function PictureIcon({
   size: number;
   color: string;
 }) {
-  return <Image source={source} style={{ width: size, height: size, tintColor: color }} />;
+  return (
+    <Image aria-hidden source={source} style={{ width: size, height: size, tintColor: color }} />
+  );
 }

@@ -1,19 +1,24 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { FOOTER_HEIGHT } from './Footer';
+import { useFooterSpace } from './Footer';
 
 /** The floating shortcut to a new inclusion, above the credit footer. */
 export function PlusButton({ onPress }: { onPress: () => void }) {
+  const footerSpace = useFooterSpace();
   return (
     <Pressable
       testID="plus-button"
       accessibilityRole="button"
       accessibilityLabel="Nova inclusão"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { bottom: footerSpace + 16 },
+        pressed && styles.pressed,
+      ]}
     >
-      <Feather name="plus" size={32} color="#ffffff" />
+      <Feather aria-hidden name="plus" size={32} color="#ffffff" />
     </Pressable>
   );
 }
@@ -24,7 +29,6 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 20,
-    bottom: FOOTER_HEIGHT + 16,
     width: 60,
     height: 60,
     borderRadius: 30,

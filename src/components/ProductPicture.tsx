@@ -43,6 +43,7 @@ export function ProductPicture({
       source={empty ? makerLogo : { uri: imageUrl(codigo) }}
       style={box}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel="Foto do produto"
     />
   );

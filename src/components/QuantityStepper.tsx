@@ -40,7 +40,7 @@ export function QuantityStepper({
           onPress={() => onStep('minus')}
           style={styles.step}
         >
-          <Feather name="minus" size={24} color="#ffffff" />
+          <Feather aria-hidden name="minus" size={24} color="#ffffff" />
         </Pressable>
         <TextInput
           testID={`${testID}-input`}
@@ -58,7 +58,7 @@ export function QuantityStepper({
           onPress={() => onStep('plus')}
           style={styles.step}
         >
-          <Feather name="plus" size={24} color="#ffffff" />
+          <Feather aria-hidden name="plus" size={24} color="#ffffff" />
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coveringLayer } from './layers';
 import { SCAN_SYMBOLOGIES, cameraBarcodeTypes } from './scanSymbologies';
@@ -19,6 +20,7 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
   const [, requestPermission] = useCameraPermissions();
   const [permission, setPermission] = useState<Permission>('unknown');
   const [done, setDone] = useState(false);
+  const { bottom } = useSafeAreaInsets();
   // The camera reports every frame that holds a code, faster than state updates land, so the
   // first report locks this ref before anything else can get through.
   const reported = useRef(false);
@@ -70,7 +72,7 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
           testID="scanner-cancel"
           accessibilityRole="button"
           onPress={closeScan}
-          style={styles.cancel}
+          style={[styles.cancel, { paddingBottom: CANCEL_PADDING + bottom }]}
         >
           <Text style={styles.cancelText}>Cancelar Scan</Text>
         </Pressable>
@@ -78,6 +80,9 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
     </Modal>
   );
 }
+
+/** Above and below the label; below it the system navigation bar's height is added. */
+const CANCEL_PADDING = 20;
 
 const styles = StyleSheet.create({
   notice: {
@@ -93,7 +98,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingVertical: 20,
+    paddingTop: CANCEL_PADDING,
     alignItems: 'center',
     backgroundColor: '#5f6368',
   },

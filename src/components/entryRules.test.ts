@@ -88,6 +88,11 @@ describe('convertDate', () => {
     [null, ''],
     [undefined, ''],
     ['2026-03', '03/2026'],
+    // A field that is not text shows empty instead of breaking the row that shows it.
+    [20260305, ''],
+    [true, ''],
+    [{ data: '2026-03-05' }, ''],
+    [['2026', '03', '05'], ''],
   ])('%j → %j', (text, expected) => {
     expect(convertDate(text)).toBe(expected);
   });
@@ -99,6 +104,8 @@ describe('isWellFormedDate', () => {
     ['2026-12-31', true],
     ['', false],
     [null, false],
+    [20260305123, false],
+    [['2026-03-05'], false],
     ['2026-3-5', false],
     ['2026-3-055', false],
     ['2026-13-05', false],
@@ -196,6 +203,9 @@ describe('shortStoreDates', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
+    [20122026, ''],
+    [['20/12/2026'], ''],
+    [{ datas: '20/12/2026' }, ''],
   ])('%j → %j', (text, expected) => {
     expect(shortStoreDates(text)).toBe(expected);
   });

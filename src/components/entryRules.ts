@@ -57,9 +57,9 @@ export function isShortDate(instant: Date, now: Date = new Date()): boolean {
   return instant.getTime() <= limit;
 }
 
-/** "YYYY-MM-DD" to its display form DD/MM/YYYY; empty stays empty. */
-export function convertDate(text: string | null | undefined): string {
-  if (!text) return '';
+/** "YYYY-MM-DD" to its display form DD/MM/YYYY; empty, or anything not text, shows empty. */
+export function convertDate(text: unknown): string {
+  if (typeof text !== 'string' || !text) return '';
   return text.split('-').reverse().join('/');
 }
 
@@ -69,11 +69,8 @@ export interface DateCheckOptions {
 }
 
 /** The save-time test of a row's date text; in practice it catches rows never picked. */
-export function isWellFormedDate(
-  text: string | null | undefined,
-  { minYear }: DateCheckOptions = {},
-): boolean {
-  if (!text || text.length < 10) return false;
+export function isWellFormedDate(text: unknown, { minYear }: DateCheckOptions = {}): boolean {
+  if (typeof text !== 'string' || text.length < 10) return false;
   const [year = '', month = '', day = ''] = text.split('-');
   if (Number(day) > 31 || Number(month) > 12) return false;
   if (year.length < 4 || day.length < 2 || month.length < 2) return false;
@@ -120,8 +117,9 @@ export function linkedCodesLines(codes: readonly string[]): number {
  * Each piece loses the century after its second "/": the first "/" followed by the piece's
  * 7th and 8th characters becomes a single "/".
  */
-export function shortStoreDates(validadesExistentes: string | null | undefined): string {
-  if (validadesExistentes == null) return '';
+export function shortStoreDates(validadesExistentes: unknown): string {
+  // The server's field, read as it came: anything but text shows as no dates.
+  if (typeof validadesExistentes !== 'string') return '';
   return validadesExistentes
     .split(',')
     .map((piece) => piece.replace(`/${piece.slice(6, 8)}`, '/'))

@@ -1,5 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { FOOTER_SAVE_HEIGHT } from './FooterSave';
+
+import { useFooterSaveSpace } from './FooterSave';
+
+/** Space under a form's last field, above the save footer. */
+const BELOW_FIELDS = 24;
 
 // The look the three entry forms share: a label over each field, and the grey box of a field
 // the worker reads but cannot change.
@@ -39,7 +43,6 @@ export const formLayout = StyleSheet.create({
   },
   content: {
     padding: 14,
-    paddingBottom: FOOTER_SAVE_HEIGHT + 24,
   },
   top: {
     flexDirection: 'row',
@@ -56,3 +59,9 @@ export const formLayout = StyleSheet.create({
     marginTop: 10,
   },
 });
+
+/** A form's scrolling content: clear of the save footer and the system bar beneath it. */
+export function useFormContentStyle() {
+  const footerSpace = useFooterSaveSpace();
+  return [formLayout.content, { paddingBottom: footerSpace + BELOW_FIELDS }];
+}

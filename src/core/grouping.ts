@@ -4,6 +4,14 @@ import type { Grouping } from './types';
 /** A category that is none, sent as null or left out, is the group "null". */
 const groupKey = (value: unknown): string => (value === undefined ? 'null' : valueKey(value));
 
+/**
+ * Whether a record's category is the chosen group name. Reads the field the way the
+ * grouping does, so every group a screen lists opens on the records it counted.
+ */
+export function inGroup(value: unknown, name: unknown): boolean {
+  return groupKey(value) === groupKey(name);
+}
+
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
 function compareWholeNumbers(a: string, b: string): number {

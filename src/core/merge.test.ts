@@ -149,16 +149,63 @@ describe('buildTarefas', () => {
     expect(result.skipped.map((s) => s.index)).toEqual([0, 1, 2, 3]);
   });
 
+  it.each([
+    ['a number', 3, 3],
+    ['a text of digits', '3', 3],
+    ['a text with leading zeros', '007', 7],
+    ['zero as text', '0', 0],
+    ['a text that is no whole number', '3.5', ''],
+    ['a text with a blank', ' 3', ''],
+    ['an empty text', '', ''],
+    ['none', null, ''],
+    ['a list', [3], ''],
+  ])('a task quantidade given as %s reads as the form shows it', (_name, quantidade, expected) => {
+    const { tarefas, tarefasRetirada } = buildTarefas([
+      task({ quantidade }),
+      task({ quantidade, tipo_tarefa_id: 2 }),
+    ]);
+    expect(tarefas[0]!.validadesAdicionais[0]!.quantidade).toBe(expected);
+    expect(tarefasRetirada[0]!.validadesAdicionais[0]!.quantidade).toBe(expected);
+  });
+
+  it.each([
+    { name: 'kind 2 as text goes to the withdrawal list', kind: '2', sales: 1, withdrawal: 1 },
+    { name: 'kind 5 as text starts an entry of its own', kind: '5', sales: 2, withdrawal: 0 },
+    { name: 'an ordinary kind as text merges', kind: '1', sales: 1, withdrawal: 0 },
+    { name: 'a text that only looks like 2 is ordinary', kind: ' 2', sales: 1, withdrawal: 0 },
+  ])('$name', ({ kind, sales, withdrawal }) => {
+    const result = buildTarefas([
+      task({ data_validade: 'A' }),
+      task({ data_validade: 'B', tipo_tarefa_id: kind }),
+    ]);
+    expect(result.tarefas).toHaveLength(sales);
+    expect(result.tarefasRetirada.map((e) => e.validadesAdicionais[0]!.retirada)).toEqual(
+      Array(withdrawal).fill(true),
+    );
+  });
+
+  it('keeps records whose barcode is the empty text, merged by block like any other', () => {
+    const result = buildTarefas([
+      task({ codigo_de_barras: '', possiveis_codigos: null, data_validade: 'A' }),
+      task({ codigo_de_barras: '', possiveis_codigos: null, data_validade: 'B' }),
+      task({ codigo_de_barras: '', data_validade: 'W', tipo_tarefa_id: 2 }),
+    ]);
+    expect(result.skipped).toEqual([]);
+    expect(shape(result.tarefas)).toEqual(['@2026-12-01:A,B']);
+    expect(result.tarefas[0]!.possiveis_codigos).toEqual(['']);
+    expect(shape(result.tarefasRetirada)).toEqual(['@2026-12-01:W']);
+  });
+
   it('treats a reply that is not a list as no records', () => {
     expect(buildTarefas({ message: 'oops' }).tarefas).toEqual([]);
   });
 });
 
 describe('buildDeposito', () => {
-  it('merges kind 2 into the depot entry with retirada true', () => {
+  it.each([2, '2'])('merges kind %p into the depot entry with retirada true', (kind) => {
     const { entries } = buildDeposito([
       task({ data_validade: 'A' }),
-      task({ data_validade: 'B', tipo_tarefa_id: 2 }),
+      task({ data_validade: 'B', tipo_tarefa_id: kind }),
     ]);
     expect(entries).toHaveLength(1);
     expect(entries[0]!.validadesAdicionais.map((d) => d.retirada)).toEqual([false, true]);
@@ -191,6 +238,21 @@ describe('buildInclusoes', () => {
       { quantidade: 2, validade: '2027-01-01', tipo_tarefa_id: 3 },
       { quantidade: null, validade: '2027-02-01', tipo_tarefa_id: 4 },
       { quantidade: 2, validade: '2027-03-01', tipo_tarefa_id: 3 },
+    ]);
+  });
+
+  it('keeps records whose barcode is the empty text, merged into one entry', () => {
+    const { entries, skipped } = buildInclusoes([
+      inclusion({ codigo_de_barras: '' }),
+      inclusion({ codigo_de_barras: '', data_validade: '2027-02-01' }),
+      inclusion({ codigo_de_barras: null }),
+    ]);
+    expect(skipped.map((s) => s.index)).toEqual([2]);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]!.codigo_de_barras).toBe('');
+    expect(entries[0]!.validadesAdicionais.map((d) => d.validade)).toEqual([
+      '2027-01-01',
+      '2027-02-01',
     ]);
   });
 });

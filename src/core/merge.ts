@@ -1,4 +1,4 @@
-import { sameValue, valueKey } from './sameValue';
+import { isKind, sameValue, valueKey } from './sameValue';
 import type { InclusionDate, InclusionEntry, InclusionRecord, TaskDate, TaskEntry } from './types';
 
 // The server sends one record per date; these turn them into one entry per product with all
@@ -19,11 +19,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Any text counts, the empty one too: such products are still shown (with the maker's logo). */
 function hasBarcode(record: Record<string, unknown>): boolean {
   const code = record.codigo_de_barras;
-  return (
-    (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code !== '')
-  );
+  return (typeof code === 'number' && Number.isFinite(code)) || typeof code === 'string';
+}
+
+const DIGITS = /^\d+$/;
+
+/** A task quantity: a number, or a text of digits read as the number it spells; else empty. */
+function taskQuantity(value: unknown): number | '' {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  if (typeof value === 'string' && DIGITS.test(value)) return Number(value);
+  return '';
 }
 
 function linkedCodes(record: Record<string, unknown>): string[] {
@@ -51,9 +59,9 @@ function mergeKey(value: unknown): unknown {
 function dateOf(record: Record<string, unknown>): TaskDate {
   const { quantidade, data_validade } = record;
   return {
-    quantidade: typeof quantidade === 'number' ? quantidade : '',
+    quantidade: taskQuantity(quantidade),
     validade: typeof data_validade === 'string' ? data_validade : '',
-    retirada: record.tipo_tarefa_id === 2,
+    retirada: isKind(record.tipo_tarefa_id, 2),
   };
 }
 
@@ -145,7 +153,7 @@ function mergeByBlock(
   const date = dateOf(record);
   const codeKey = mergeKey(record.codigo_de_barras);
   const first = findFirst(firsts, codeKey, record.data_bloco);
-  if (first && record.tipo_tarefa_id !== 5) {
+  if (first && !isKind(record.tipo_tarefa_id, 5)) {
     first.validadesAdicionais.push(date);
     return;
   }
@@ -164,7 +172,7 @@ export function buildTarefas(records: unknown): {
   const tarefasRetirada: TaskEntry[] = [];
   const firsts = newFirsts();
   const skipped = checked(records, (record) => {
-    if (record.tipo_tarefa_id === 2) tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
+    if (isKind(record.tipo_tarefa_id, 2)) tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
     else mergeByBlock(record, tarefas, firsts);
   });
   return { tarefas, tarefasRetirada, skipped };

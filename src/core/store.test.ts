@@ -707,6 +707,51 @@ describe('grouping and look-up operations of the store', () => {
   });
 });
 
+describe('a category that is none opens on the records it counted', () => {
+  // Left out, null and the text "null" all count under "null"; an empty text is its own group.
+  const level1 = [
+    { field: {}, group: 'null' },
+    { field: { categoria_app_nivel_1: null }, group: 'null' },
+    { field: { categoria_app_nivel_1: 'null' }, group: 'null' },
+    { field: { categoria_app_nivel_1: '' }, group: '' },
+    { field: { categoria_app_nivel_1: 10 }, group: '10' },
+  ];
+
+  it.each(level1)('tasks: $field under "$group"', async ({ field, group }) => {
+    const record = { ...taskRecord(5, '2027-01-01'), categoria_app_nivel_1: undefined, ...field };
+    const t = await signedIn(serverLike({ '/zup/12/tarefas': ok([record]) }));
+    const s = () => t.store.getState();
+    s().saveTipoTarefa('areaVendas');
+    expect([...s().getCategorias()!]).toEqual([[group, 1]]);
+    s().saveCategoria(group);
+    expect([...s().getTarefasCategoria()!].map(([k, v]) => [k, v.length])).toEqual([['Massas', 1]]);
+  });
+
+  it.each(level1)('markdowns: $field under "$group"', async ({ field, group }) => {
+    const record = {
+      sku: 1,
+      data_validade: '2027-01-01',
+      data_sugestao_preco: '2026-12-01',
+      categoria_app_nivel_2: 'Pães',
+      ...field,
+    };
+    const t = await signedIn(serverLike({ '/zup/12/tarefas/rebaixas': ok([record]) }));
+    const s = () => t.store.getState();
+    expect([...s().getCategoriasRebaixas()]).toEqual([[group, 1]]);
+    s().saveCategoriaRebaixas(group);
+    expect([...s().getTarefasCategoriaRebaixas().keys()]).toEqual(['Pães']);
+  });
+
+  it('an empty-text category does not open the records that have none', async () => {
+    const records = [taskRecord(5, '2027-01-01', { categoria_app_nivel_1: null })];
+    const t = await signedIn(serverLike({ '/zup/12/tarefas': ok(records) }));
+    const s = () => t.store.getState();
+    s().saveTipoTarefa('areaVendas');
+    s().saveCategoria('');
+    expect(s().getTarefasCategoria()!.size).toBe(0);
+  });
+});
+
 describe('analytics', () => {
   it('identifies the worker by name, one blank and the app version', async () => {
     const ids: string[] = [];

@@ -3,7 +3,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 import type { Analytics } from './analytics';
 import { ApiClient, failureClass, problemMessage, problemStatus } from './apiClient';
 import { judgeConnection, NetworkState } from './connection';
-import { countBy, groupBy } from './grouping';
+import { countBy, groupBy, inGroup } from './grouping';
 import { newIdempotencyKey } from './idempotencyKey';
 import type { KeyValueStore } from './keyValue';
 import {
@@ -42,7 +42,6 @@ import {
 } from './queues';
 import type { QueueStorage } from './queueStorage.types';
 import { applyRestoredQueues } from './restore';
-import { sameValue } from './sameValue';
 import { storePath } from './paths';
 import { loadStoreWork, onlyRecords, SIGN_IN_IDLE_MS } from './signIn';
 import { sendQueues, SYNC_TIMEOUT_MS, UnsettledAttempts } from './sync';
@@ -492,7 +491,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const list = currentList();
         if (!list) return null;
         const { categoria } = get();
-        const chosen = list.filter((e) => sameValue(e.categoria_app_nivel_1, categoria));
+        const chosen = list.filter((e) => inGroup(e.categoria_app_nivel_1, categoria));
         return groupBy(chosen, (e) => e.categoria_app_nivel_2);
       },
 
@@ -513,9 +512,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       getCategoriasRebaixas: () => countBy(get().rebaixas, (r) => r.categoria_app_nivel_1),
       getTarefasCategoriaRebaixas() {
         const { rebaixas, categoriaRebaixas } = get();
-        const chosen = rebaixas.filter((r) =>
-          sameValue(r.categoria_app_nivel_1, categoriaRebaixas),
-        );
+        const chosen = rebaixas.filter((r) => inGroup(r.categoria_app_nivel_1, categoriaRebaixas));
         return groupBy(chosen, (r) => r.categoria_app_nivel_2);
       },
       countDone: (name) => countApplied(get().rebaixas, name),

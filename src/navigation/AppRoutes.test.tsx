@@ -203,6 +203,16 @@ describe('the pending-sync button', () => {
   });
 });
 
+describe('the header’s menu button', () => {
+  it('is a button named in Portuguese that opens the drawer', async () => {
+    const app = renderApp(<AppRoutes />);
+    expect(screen.queryByLabelText('Show navigation menu')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir menu' }));
+    await settle();
+    expect(drawerOpen(app.nav)).toBe(true);
+  });
+});
+
 describe('Routes', () => {
   it('switches between the login and the app, starting each afresh', async () => {
     const app = renderApp(<Routes />, {

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
@@ -17,9 +17,14 @@ const Drawer = createDrawerNavigator<DrawerParams>();
 
 type FeatherName = keyof typeof Feather.glyphMap;
 
+/** The drawer's own menu button, named in the workers' language. */
+export const MENU_BUTTON_LABEL = 'Abrir menu';
+
 function sectionOptions(section: Section, icon: FeatherName) {
   return {
-    drawerIcon: ({ color }: { color: string }) => <Feather name={icon} size={20} color={color} />,
+    drawerIcon: ({ color }: { color: string }) => (
+      <Feather aria-hidden name={icon} size={20} color={color} />
+    ),
     headerRight: () => <HeaderButtons section={section} />,
   };
 }
@@ -47,6 +52,10 @@ export default function AppRoutes() {
         headerShadowVisible: false,
         headerTitleStyle: styles.title,
         headerTintColor: '#131313',
+        overlayAccessibilityLabel: 'Fechar menu',
+        headerLeft: (props) => (
+          <DrawerToggleButton {...props} accessibilityLabel={MENU_BUTTON_LABEL} />
+        ),
       }}
     >
       <Drawer.Screen

@@ -93,7 +93,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.root}>
+    <View role="navigation" accessibilityLabel="Menu" style={styles.root}>
       <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
         <Pressable
           testID="drawer-toggle"
@@ -103,7 +103,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           hitSlop={8}
           style={styles.bandButton}
         >
-          <Feather name="menu" size={30} color="#ffffff" />
+          <Feather aria-hidden name="menu" size={30} color="#ffffff" />
         </Pressable>
         <Text style={styles.bandTitle}>Menu </Text>
         <View style={styles.bandButton} />

@@ -57,7 +57,7 @@ export function HeaderButtons({ section }: { section: Section }) {
           hitSlop={8}
           style={styles.button}
         >
-          <Feather name="arrow-left-circle" size={30} color="#000000" />
+          <Feather aria-hidden name="arrow-left-circle" size={30} color="#000000" />
         </Pressable>
       ) : null}
       {pending >= 1 ? (
@@ -69,7 +69,7 @@ export function HeaderButtons({ section }: { section: Section }) {
           hitSlop={8}
           style={[styles.button, styles.sync]}
         >
-          <Feather name="alert-circle" size={25} color="#ef6969" />
+          <Feather aria-hidden name="alert-circle" size={25} color="#ef6969" />
           <Text style={styles.count}>{pending}</Text>
         </Pressable>
       ) : null}

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import AuthRoutes from './AuthRoutes';
@@ -18,10 +19,20 @@ export default function Routes() {
       appRoutes = null;
     });
   }, []);
-  if (!loggedIn) return <AuthRoutes />;
+  // One landmark around the app, so a screen reader can jump straight to its content.
   return (
-    <Suspense fallback={null}>
-      <AppRoutes />
-    </Suspense>
+    <View role="main" style={styles.app}>
+      {loggedIn ? (
+        <Suspense fallback={null}>
+          <AppRoutes />
+        </Suspense>
+      ) : (
+        <AuthRoutes />
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+});

@@ -13,7 +13,7 @@ import {
   storedDateText,
   type StepDirection,
 } from '../../components/entryRules';
-import { formLayout } from '../../components/fieldStyles';
+import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
 import { FooterSave } from '../../components/FooterSave';
 import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
@@ -62,6 +62,7 @@ export default function Edicao() {
 }
 
 function EditForm({ produto }: { produto: InclusionEntry }) {
+  const contentStyle = useFormContentStyle();
   const navigation = useNavigation<EdicaoNavigation>();
   const store = useAppStore();
   const api = useApi();
@@ -250,7 +251,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     <View style={formLayout.screen}>
       <ScrollView
         style={formLayout.scroll}
-        contentContainerStyle={formLayout.content}
+        contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >

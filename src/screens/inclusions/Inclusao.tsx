@@ -14,7 +14,7 @@ import {
   storedDateText,
   type StepDirection,
 } from '../../components/entryRules';
-import { formLayout } from '../../components/fieldStyles';
+import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
 import { FooterSave } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
@@ -41,6 +41,7 @@ type PickerTarget = 'main' | number | null;
 const EMPTY_MAIN: MainRow = { quantidade: 0, validade: '' };
 
 export default function Inclusao() {
+  const contentStyle = useFormContentStyle();
   const produto = useRoute<RouteProp<ProdutosStackParams, 'Inclusao'>>().params?.produto;
   const navigation = useInclusaoNavigation();
   const store = useAppStore();
@@ -212,7 +213,7 @@ export default function Inclusao() {
       ) : null}
       <ScrollView
         style={formLayout.scroll}
-        contentContainerStyle={formLayout.content}
+        contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >

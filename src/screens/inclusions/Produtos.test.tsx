@@ -95,7 +95,8 @@ describe('the inclusions list', () => {
       inclusionEntry({ codigo_de_barras: '' }),
       inclusionEntry({ codigo_de_barras: '7891000000144' }),
     ]);
-    const [empty, text] = screen.getAllByTestId('product-picture');
+    // Hidden from screen readers: the row is named by its text.
+    const [empty, text] = screen.getAllByTestId('product-picture', { includeHiddenElements: true });
     expect(empty!.props.source).not.toHaveProperty('uri');
     expect(text!.props.source.uri).toMatch(/\/7891000000144\.webp$/);
   });

@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
-import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
+import { Footer, useFooterSpace } from '../../components/Footer';
 import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { ProductPicture } from '../../components/ProductPicture';
 import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
@@ -37,7 +37,10 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
       onPress={() => onOpen(entry)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
-      <ProductPicture codigo={entry.codigo_de_barras} size={70} />
+      {/* The row is named by its text; the picture only shows it. */}
+      <View aria-hidden>
+        <ProductPicture codigo={entry.codigo_de_barras} size={70} />
+      </View>
       <View style={styles.texts}>
         <Text testID="inclusion-name" style={styles.descricao}>
           {name}
@@ -48,7 +51,7 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
           </Text>
         ) : null}
       </View>
-      <Feather name="chevron-right" size={26} color="#555555" />
+      <Feather aria-hidden name="chevron-right" size={26} color="#555555" />
     </Pressable>
   );
 });
@@ -71,6 +74,7 @@ function SectionHeader({ section }: { section: InclusionSection }) {
 const Separator = () => <View testID="inclusion-separator" style={styles.separator} />;
 
 export default function Produtos() {
+  const footerSpace = useFooterSpace();
   const navigation = useNavigation<NativeStackNavigationProp<ProdutosStackParams, 'Produtos'>>();
   const getInclusoesCategoria = useAuth((s) => s.getInclusoesCategoria);
   const changeAlertaInclusao = useAuth((s) => s.changeAlertaInclusao);
@@ -115,7 +119,7 @@ export default function Produtos() {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + PLUS_BUTTON_SPACE }}
       />
       <PlusButton onPress={novaInclusao} />
       <Footer />
@@ -128,9 +132,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: '#ffffff',
   },
-  content: {
-    paddingBottom: FOOTER_HEIGHT + PLUS_BUTTON_SPACE,
-  },
+  content: {},
   header: {
     paddingHorizontal: 14,
     paddingVertical: 10,

@@ -14,6 +14,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loading } from '../../components/Loading';
 import { SimpleWarning } from '../../components/SimpleWarning';
@@ -47,12 +48,14 @@ interface CredentialFieldProps extends Omit<TextInputProps, 'style'> {
 function CredentialField({ icon, style, ...input }: CredentialFieldProps) {
   return (
     <View style={[styles.field, style]}>
-      <Feather name={icon} size={22} color="#56bb8f" />
+      <Feather aria-hidden name={icon} size={22} color="#56bb8f" />
       <TextInput
         style={styles.input}
         placeholderTextColor="#8a8a8a"
         autoCorrect={false}
         autoCapitalize="none"
+        // A placeholder goes once something is typed; the name stays.
+        accessibilityLabel={input.placeholder}
         {...input}
       />
     </View>
@@ -69,6 +72,8 @@ export default function Login() {
   const changeWrongLogin = useAuth((s) => s.changeWrongLogin);
   const isConnectionGood = useAuth((s) => s.isConnectionGood);
   const { height } = useWindowDimensions();
+  // Phones draw the app under the status bar and the system navigation bar.
+  const insets = useSafeAreaInsets();
   const tall = height > TALL_WINDOW;
 
   const [login, setLogin] = useState('');
@@ -158,7 +163,12 @@ export default function Login() {
   return (
     <View style={styles.root}>
       <ScrollView
-        contentContainerStyle={styles.content}
+        testID="login-scroll"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: CONTENT_PADDING_TOP + insets.top },
+          { paddingBottom: CONTENT_PADDING_BOTTOM + insets.bottom },
+        ]}
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
@@ -167,6 +177,7 @@ export default function Login() {
             source={logo}
             style={{ width: tall ? 250 : 200, height: 100 }}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel="Kelbo"
           />
         </View>
@@ -223,6 +234,7 @@ export default function Login() {
           source={logoOrvane}
           style={styles.maker}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel="Orvane"
         />
       </ScrollView>
@@ -268,14 +280,15 @@ export default function Login() {
   );
 }
 
+const CONTENT_PADDING_TOP = 32;
+const CONTENT_PADDING_BOTTOM = 20;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   content: {
     flexGrow: 1,
     alignItems: 'center',
     paddingHorizontal: 28,
-    paddingTop: 32,
-    paddingBottom: 20,
   },
   logoBlock: { alignItems: 'center' },
   field: {

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { EmptyState } from '../../components/EmptyState';
-import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
+import { Footer, useFooterSpace } from '../../components/Footer';
 import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useAuth } from '../../core/AuthProvider';
 import { useRebaixasNavigation } from './navigation';
@@ -15,6 +15,7 @@ interface Category {
 }
 
 export default function RebaixasCategorias() {
+  const footerSpace = useFooterSpace();
   const navigation = useRebaixasNavigation<'RebaixasCategorias'>();
   const getCategoriasRebaixas = useAuth((s) => s.getCategoriasRebaixas);
   const saveCategoriaRebaixas = useAuth((s) => s.saveCategoriaRebaixas);
@@ -65,7 +66,7 @@ export default function RebaixasCategorias() {
         showsVerticalScrollIndicator={false}
         initialNumToRender={15}
         windowSize={7}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: footerSpace + 8 }]}
       />
       <Footer />
     </View>
@@ -79,6 +80,5 @@ const styles = StyleSheet.create({
   },
   content: {
     paddingTop: 8,
-    paddingBottom: FOOTER_HEIGHT + 8,
   },
 });

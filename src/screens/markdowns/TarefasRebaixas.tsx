@@ -4,7 +4,7 @@ import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-nat
 
 import { EmptyState } from '../../components/EmptyState';
 import { convertDate } from '../../components/entryRules';
-import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
+import { Footer, useFooterSpace } from '../../components/Footer';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
 import { SimpleWarning } from '../../components/SimpleWarning';
@@ -60,6 +60,7 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
         source={{ uri: imageUrl(String(record.codigo_de_barras ?? '')) }}
         style={styles.picture}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel="Foto do produto"
       />
       <View style={styles.texts}>
@@ -87,7 +88,7 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
               onPress={() => onAnswer({ record, value: 0 })}
               style={styles.answerButton}
             >
-              <Feather name="x" size={24} color={RED} />
+              <Feather aria-hidden name="x" size={24} color={RED} />
             </Pressable>
             <Pressable
               testID="answer-yes"
@@ -96,7 +97,7 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
               onPress={() => onAnswer({ record, value: 1 })}
               style={styles.answerButton}
             >
-              <Feather name="check-square" size={24} color={DONE_GREEN} />
+              <Feather aria-hidden name="check-square" size={24} color={DONE_GREEN} />
             </Pressable>
           </View>
         </View>
@@ -122,6 +123,7 @@ const itemKey = (r: MarkdownRecord, index: number) =>
   `${index}:${String(r.sku)}|${r.data_validade}|${r.data_sugestao_preco}`;
 
 export default function TarefasRebaixas() {
+  const footerSpace = useFooterSpace();
   const navigation = useRebaixasNavigation<'TarefasRebaixas'>();
   const store = useAppStore();
   const api = useApi();
@@ -232,7 +234,7 @@ export default function TarefasRebaixas() {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + 8 }}
       />
       <Footer />
       {choice ? (
@@ -256,9 +258,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: '#ffffff',
   },
-  content: {
-    paddingBottom: FOOTER_HEIGHT + 8,
-  },
+  content: {},
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
+import { Footer, useFooterSpace } from '../../components/Footer';
 import { useAuth } from '../../core/AuthProvider';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { EmptyState } from '../../components/EmptyState';
@@ -16,6 +16,7 @@ interface Category {
 
 export default function TarefasStack() {
   const navigation = useTasksNavigation<'TarefasStack'>();
+  const footerSpace = useFooterSpace();
   const getCategorias = useAuth((s) => s.getCategorias);
   const saveCategoria = useAuth((s) => s.saveCategoria);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
@@ -61,7 +62,7 @@ export default function TarefasStack() {
         showsVerticalScrollIndicator={false}
         initialNumToRender={15}
         windowSize={7}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: footerSpace + PLUS_BUTTON_SPACE }]}
       />
       <PlusButton onPress={novaInclusao} />
       <Footer />
@@ -76,6 +77,5 @@ const styles = StyleSheet.create({
   },
   content: {
     paddingTop: 8,
-    paddingBottom: FOOTER_HEIGHT + PLUS_BUTTON_SPACE,
   },
 });

@@ -96,7 +96,7 @@ export default function TelaInicial() {
           onPress={openStorePage}
           style={styles.alertLine}
         >
-          <Feather name="alert-triangle" size={24} color="#ef6969" />
+          <Feather aria-hidden name="alert-triangle" size={24} color="#ef6969" />
           <Text style={styles.alertText}>Seu app está desatualizado!</Text>
         </Pressable>
       </FadeInOut>

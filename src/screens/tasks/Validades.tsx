@@ -3,11 +3,11 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
-import { Footer, FOOTER_HEIGHT } from '../../components/Footer';
+import { Footer, useFooterSpace } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
 import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useAuth } from '../../core/AuthProvider';
-import { sameValue } from '../../core/sameValue';
+import { isKind } from '../../core/sameValue';
 import { imageUrl } from '../../core/settings';
 import type { Barcode, TaskEntry } from '../../core/types';
 import { CountBadge } from '../../components/CountBadge';
@@ -19,7 +19,7 @@ import { sortedSections, type Section } from './sections';
 
 const RED = '#ef6969';
 
-const isWithdrawal = (entry: TaskEntry) => sameValue(entry.tipo_tarefa_id, 2);
+const isWithdrawal = (entry: TaskEntry) => isKind(entry.tipo_tarefa_id, 2);
 
 interface RowProps {
   entry: TaskEntry;
@@ -30,20 +30,12 @@ interface RowProps {
 const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: RowProps) {
   const withdrawal = isWithdrawal(entry);
   const dates = entry.validadesAdicionais;
+  // The picture's button stands beside the row's, not inside it, so each has a name of its own.
   return (
-    <Pressable
-      testID="task-row"
-      accessibilityRole="button"
-      onPress={() => onOpen(entry)}
-      style={({ pressed }) => [
-        styles.row,
-        withdrawal && styles.withdrawalFrame,
-        pressed && styles.rowPressed,
-      ]}
-    >
+    <View testID="task-row" style={[styles.row, withdrawal && styles.withdrawalFrame]}>
       <Pressable
         testID="task-picture"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Ver foto do produto"
         onPress={() => onPicture(entry.codigo_de_barras)}
       >
@@ -53,20 +45,27 @@ const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: RowProps) {
           resizeMode="contain"
         />
       </Pressable>
-      <View style={styles.texts}>
-        <Text style={[styles.descricao, withdrawal && styles.red]}>{entry.descricao}</Text>
-        {dates.length < 3 ? (
-          dates.map((date, index) => (
-            <Text key={index} style={[styles.date, date.retirada && styles.red]}>
-              {convertDate(date.validade)}
-            </Text>
-          ))
-        ) : (
-          <Text style={styles.date}>{`Validades adicionais: ${dates.length}`}</Text>
-        )}
-      </View>
-      <Feather name="chevron-right" size={26} color="#555555" />
-    </Pressable>
+      <Pressable
+        testID="task-open"
+        accessibilityRole="button"
+        onPress={() => onOpen(entry)}
+        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+      >
+        <View style={styles.texts}>
+          <Text style={[styles.descricao, withdrawal && styles.red]}>{entry.descricao}</Text>
+          {dates.length < 3 ? (
+            dates.map((date, index) => (
+              <Text key={index} style={[styles.date, date.retirada && styles.red]}>
+                {convertDate(date.validade)}
+              </Text>
+            ))
+          ) : (
+            <Text style={styles.date}>{`Validades adicionais: ${dates.length}`}</Text>
+          )}
+        </View>
+        <Feather aria-hidden name="chevron-right" size={26} color="#555555" />
+      </Pressable>
+    </View>
   );
 });
 
@@ -85,6 +84,7 @@ const Separator = () => <View style={styles.separator} />;
 
 export default function Validades() {
   const navigation = useTasksNavigation<'Validades'>();
+  const footerSpace = useFooterSpace();
   const getTarefasCategoria = useAuth((s) => s.getTarefasCategoria);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
   // Read only to group again when a verified task leaves its list or the category changes.
@@ -129,6 +129,7 @@ export default function Validades() {
   return (
     <View style={styles.screen}>
       <SectionList
+        testID="task-sections"
         ref={list}
         sections={sections}
         keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
@@ -140,7 +141,7 @@ export default function Validades() {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={{ paddingBottom: footerSpace + PLUS_BUTTON_SPACE }}
       />
       <PlusButton onPress={novaInclusao} />
       <Footer />
@@ -153,9 +154,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: '#ffffff',
-  },
-  content: {
-    paddingBottom: FOOTER_HEIGHT + PLUS_BUTTON_SPACE,
   },
   header: {
     flexDirection: 'row',
@@ -174,9 +172,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingLeft: 12,
     backgroundColor: '#ffffff',
+  },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingVertical: 10,
+    paddingRight: 12,
   },
   rowPressed: {
     backgroundColor: '#eaf6f0',

@@ -426,6 +426,15 @@ describe('the rest of the form', () => {
     expect(screen.getByTestId('validades-na-loja').props.value).toBe('20/12/26, 05/01/27');
   });
 
+  it.each([20122026, ['20/12/2026'], { data: '20/12/2026' }])(
+    'opens a task whose store dates came as %j, showing them empty',
+    (validades_existentes) => {
+      openForm({ entry: taskEntry({ validades_existentes } as unknown as Partial<TaskEntry>) });
+      expect(screen.getByTestId('validades-na-loja').props.value).toBe('');
+      expect(screen.getByText('Confirme o código')).toBeTruthy();
+    },
+  );
+
   it('"Cancelar" leaves the task untouched; reopening shows the server quantities', () => {
     const t = openForm();
     fireEvent.changeText(screen.getByTestId('own-0-input'), '42');

@@ -16,7 +16,7 @@ import {
   storedDateText,
   type StepDirection,
 } from '../../components/entryRules';
-import { formLayout } from '../../components/fieldStyles';
+import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
 import { FooterSave } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
@@ -73,7 +73,7 @@ function AllDatesNotice({ produto }: { produto: TaskEntry }) {
     <View style={styles.noticeScreen}>
       <View style={styles.noticeCard}>
         <View style={styles.noticePanel}>
-          <Feather name="alert-triangle" size={72} color="#ffffff" />
+          <Feather aria-hidden name="alert-triangle" size={72} color="#ffffff" />
         </View>
         <Text style={styles.noticeText}>
           Nessa tarefa você deverá fazer a inclusão de todas as validades existentes do produto.
@@ -96,6 +96,7 @@ function AllDatesNotice({ produto }: { produto: TaskEntry }) {
 }
 
 function VerificationForm({ produto }: { produto: TaskEntry }) {
+  const contentStyle = useFormContentStyle();
   const navigation = useTasksNavigation<'Verificação'>();
   const store = useAppStore();
   const mounted = useMountedRef();
@@ -290,7 +291,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       {scannerOpen ? <Scanner onCodeScanned={checkCode} closeScan={closeScanner} /> : null}
       <ScrollView
         style={formLayout.scroll}
-        contentContainerStyle={formLayout.content}
+        contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >

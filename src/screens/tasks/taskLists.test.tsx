@@ -149,6 +149,15 @@ describe('task list', () => {
     expect(within(feijao!).getByText('01/05/2030')).toBeTruthy();
   });
 
+  it('opens a task from a button of its own, beside the picture button', () => {
+    openCategory('Área de Vendas', 'Mercearia');
+    const row = screen.getByRole('button', { name: 'Feijão 1kg' });
+    expect(within(row).getByText('01/04/2030')).toBeOnTheScreen();
+    // Nested in the row, the picture's name would open the row's own name.
+    expect(within(row).queryByLabelText('Ver foto do produto')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Ver foto do produto' })).toHaveLength(3);
+  });
+
   it('marks a withdrawal in red', () => {
     openCategory('Retirada', 'Mercearia');
     expect(screen.getByText('Iogurte Grego')).toHaveStyle({ color: '#ef6969' });

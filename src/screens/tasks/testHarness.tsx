@@ -57,7 +57,12 @@ export function inclusionStack(): string[] {
 }
 
 export function renderTasks(test: TestStore, initial: keyof TarefasStackParams = 'TelaInicial') {
-  return render(
+  return render(tasksElement(test, initial));
+}
+
+/** The same tree, for a test that wraps it in providers of its own. */
+export function tasksElement(test: TestStore, initial: keyof TarefasStackParams = 'TelaInicial') {
+  return (
     <AuthProvider store={test.store} api={test.api}>
       <NavigationContainer ref={navigationRef}>
         <Root.Navigator screenOptions={{ headerShown: false }}>
@@ -65,7 +70,7 @@ export function renderTasks(test: TestStore, initial: keyof TarefasStackParams =
           <Root.Screen name="Inclusão de Produtos" component={ProdutosRoutes} />
         </Root.Navigator>
       </NavigationContainer>
-    </AuthProvider>,
+    </AuthProvider>
   );
 }
 
