@@ -86,7 +86,8 @@ export type SyncProblem = 'network' | 'refused' | 'session';
 /** What became of a change a screen sent at once. */
 export type SendOutcome =
   | { ok: true }
-  | { ok: false; failure: 'temporary' }
+  /** `status` is that of the reply, or null when none came. */
+  | { ok: false; failure: 'temporary'; status: number | null }
   | { ok: false; failure: 'refused'; status: number; message: string | null }
   /** The token was refused: the change was queued and the session ends. */
   | { ok: false; failure: 'session' };
@@ -663,7 +664,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
               message: problemMessage(reply.problem),
             };
           }
-          return { ok: false, failure: 'temporary' };
+          return { ok: false, failure: 'temporary', status: problemStatus(reply.problem) };
         } finally {
           settleBusy();
         }

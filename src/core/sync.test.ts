@@ -352,7 +352,7 @@ describe('enviaAlteracao', () => {
 
   it.each([
     ['accepted', ok(undefined, 204), { ok: true }],
-    ['temporary', fail(503), { ok: false, failure: 'temporary' }],
+    ['temporary', fail(503), { ok: false, failure: 'temporary', status: 503 }],
     [
       'refused',
       fail(400, { message: 'Corpo da requisição inválido.' }),

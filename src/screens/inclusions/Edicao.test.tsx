@@ -312,6 +312,7 @@ describe('deleting a recorded date', () => {
         method: 'del',
         path: '/zup/12/tarefas-inclusao',
         body: { data_validade: '2030-02-20', codigo_de_barras: 7891000000120 },
+        key: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
     ]);
     expect(JSON.stringify(sent(t, 'del')[0]?.body)).toMatch(/^\{"data_validade":/);
@@ -410,4 +411,54 @@ describe('leaving before an outcome has gone', () => {
     expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
     expect(screen.getByTestId('codigo').props.value).toBe('1');
   });
+});
+
+describe('a token the server refuses', () => {
+  it.each<[string, FakeCall['method'], 'edicoesPendentes' | 'exclusoesPendentes', () => void]>([
+    [
+      'a save',
+      'post',
+      'edicoesPendentes',
+      () => fireEvent.press(screen.getByTestId('recorded-0-plus')),
+    ],
+    [
+      'a deletion',
+      'del',
+      'exclusoesPendentes',
+      () => {
+        fireEvent.press(screen.getByTestId('recorded-1-delete'));
+        fireEvent.press(screen.getByText('Continuar'));
+      },
+    ],
+  ])(
+    '%s stays queued under the key it was sent with; the session ends and nothing says it failed',
+    async (_, method, queue, start) => {
+      const t = openEdit(inclusionEntry(), () => fail(401));
+      start();
+      if (method === 'post') await save();
+      else await wait(0);
+
+      const [call] = sent(t, method);
+      const state = t.store.getState();
+      expect(state.loggedIn).toBe(false);
+      expect(state.sessionExpired).toBe(true);
+      const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!) as {
+        queues: Record<string, { key: string; body: unknown }[]>;
+      };
+      expect(saved.queues[queue]).toEqual([
+        expect.objectContaining({ key: call!.key, body: call!.body }),
+      ]);
+      expect(outcome()).toBeNull();
+      expect(screen.queryByTestId('loading')).toBeNull();
+      // The list holds the change, as the restored queue will show it after the next sign-in.
+      expect(state.inclusoes.at(-1)?.validadesAdicionais).toEqual(
+        method === 'post'
+          ? [date('2030-01-10', 5), date('2030-02-20', 6)]
+          : [date('2030-01-10', 4)],
+      );
+      await wait(3000);
+      expect(outcome()).toBeNull();
+      expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    },
+  );
 });

@@ -22,10 +22,8 @@ import { ProductPicture } from '../../components/ProductPicture';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
-import { useApi, useAppStore } from '../../core/AuthProvider';
-import { problemMessage } from '../../core/apiClient';
+import { useAppStore } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
-import { storePath } from '../../core/paths';
 import type { InclusionDate, InclusionEntry } from '../../core/types';
 import type { ProdutosStackParams } from '../../navigation/types';
 import {
@@ -40,8 +38,6 @@ import {
   type AddedDate,
 } from './edicaoForm';
 
-/** A send that gets no reply at all fails after this long, and the form stays as it was. */
-const SEND_TIMEOUT_MS = 30_000;
 const WEAK_SIGNAL = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 const SAVE_FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
 /** For a deletion that got no reply, or a refusal that says nothing. */
@@ -65,7 +61,6 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
   const contentStyle = useFormContentStyle();
   const navigation = useNavigation<EdicaoNavigation>();
   const store = useAppStore();
-  const api = useApi();
   const mounted = useMountedRef();
 
   // Taken once: the form works on its own copy until a save or a deletion hands it back.
@@ -148,7 +143,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     setLoading(true);
     const remaining = recorded.filter((_, i) => i !== index);
     const body = buildDeletionBody(picked.validade, produto.codigo_de_barras);
-    const { isConnectionGood, user } = store.getState();
+    const { isConnectionGood } = store.getState();
     const accept = () => {
       Keyboard.dismiss();
       store.getState().deleteValidadeProduto(produto, remaining);
@@ -165,22 +160,27 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       return;
     }
 
-    const reply = await api.del(storePath(user?.loja, '/tarefas-inclusao'), body, {
-      timeoutMs: SEND_TIMEOUT_MS,
-    });
+    const sent = await store.getState().enviaAlteracao('exclusoesPendentes', body);
     const done = () => {
       busy.current = false;
       setLoading(false);
     };
-    if (reply.ok) {
+    if (sent.ok) {
       showStatus({ failed: false, msg: 'Validade excluída com sucesso!' }, 2000, done);
       accept();
       if (mounted.current) setRecorded(remaining);
       return;
     }
+    if (sent.failure === 'session') {
+      // The deletion waits in the queue; the session ends and the login takes over.
+      done();
+      accept();
+      if (mounted.current) setRecorded(remaining);
+      return;
+    }
     // Without a reply (or a reason) nothing is known to have changed: the form stays as it was.
-    const msg = problemMessage(reply.problem) ?? DELETE_FAILED;
-    debugLog('Edicao', 'date deletion failed', reply.problem.kind);
+    const msg = (sent.failure === 'refused' ? sent.message : null) ?? DELETE_FAILED;
+    debugLog('Edicao', 'date deletion failed', sent);
     showStatus({ failed: true, msg }, 2000, done);
   };
 
@@ -228,10 +228,8 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       return;
     }
 
-    const reply = await api.post(storePath(user?.loja, '/tarefas-inclusao/multiplos'), body, {
-      timeoutMs: SEND_TIMEOUT_MS,
-    });
-    if (reply.ok) {
+    const sent = await store.getState().enviaAlteracao('edicoesPendentes', body);
+    if (sent.ok) {
       showStatus({ failed: false, msg: 'Inclusão atualizada com sucesso! ' }, 2000, () => {
         navigation.goBack();
         setLoading(false);
@@ -240,7 +238,14 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       accept();
       return;
     }
-    debugLog('Edicao', 'inclusion update failed', reply.problem.kind);
+    if (sent.failure === 'session') {
+      // The update waits in the queue; the session ends and the login takes over.
+      endSending();
+      setLoading(false);
+      accept();
+      return;
+    }
+    debugLog('Edicao', 'inclusion update failed', sent);
     showStatus({ failed: true, msg: SAVE_FAILED }, 3000, () => setLoading(false));
     endSending();
   };

@@ -429,6 +429,52 @@ describe('an inclusion for a task', () => {
   });
 });
 
+describe('a token the server refuses', () => {
+  it.each<[string, (app: App) => void, number]>([
+    [
+      'a free inclusion',
+      (app) => {
+        openFree(app);
+        typeCode('7891000000199');
+      },
+      2,
+    ],
+    [
+      'an inclusion for a task',
+      (app) => {
+        openForTask(app);
+        fireEvent.changeText(screen.getByTestId('barcode-confirm-input'), '7891000000069');
+      },
+      1,
+    ],
+  ])(
+    '%s stays queued under the key it was sent with; the session ends and nothing says it failed',
+    async (_, open, tasksLeft) => {
+      const app = setup({ handler: (call) => (call.method === 'post' ? fail(401) : ok({})) });
+      open(app);
+      pick('main-date', LATER);
+      await save();
+
+      const [call] = app.api.calls.filter((c) => c.method === 'post');
+      const state = app.store.getState();
+      expect(state.loggedIn).toBe(false);
+      expect(state.sessionExpired).toBe(true);
+      const saved = JSON.parse(app.keyValue.data.get('filas:12:Ana')!) as {
+        queues: { inclusoesPendentes: { key: string; body: unknown }[] };
+      };
+      expect(saved.queues.inclusoesPendentes).toEqual([
+        expect.objectContaining({ key: call!.key, body: call!.body }),
+      ]);
+      expect(state.tarefas).toHaveLength(tasksLeft);
+      expect(screen.queryByTestId('msg-status')).toBeNull();
+      expect(screen.queryByText('Enviando inclusão...')).toBeNull();
+      await wait(3000);
+      expect(screen.queryByTestId('msg-status')).toBeNull();
+      expect(focused(app)).toBe('Inclusao');
+    },
+  );
+});
+
 describe('only a form opened for a task saves for one', () => {
   it.each<[string, (app: App) => void]>([
     [

@@ -2,9 +2,8 @@ import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
 import { useMountedRef } from '../../components/useMountedRef';
-import { useApi, useAppStore } from '../../core/AuthProvider';
+import { useAppStore } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
-import { queueRequest } from '../../core/queues';
 import type { TaskEntry } from '../../core/types';
 import {
   buildDateList,
@@ -21,8 +20,6 @@ import {
 import { backToTaskList, startSectionsOver, useInclusaoNavigation } from './navigation';
 import type { ProductFields } from './productLookup';
 
-/** A send that gets no reply at all fails after this long, and the form stays filled. */
-export const SEND_TIMEOUT_MS = 30_000;
 const SENT_MS = 2000;
 const QUEUED_MS = 2500;
 const FAILED_MS = 3000;
@@ -58,7 +55,6 @@ export interface SaveInput {
 export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
   const navigation = useInclusaoNavigation();
   const store = useAppStore();
-  const api = useApi();
   const mounted = useMountedRef();
 
   const [saving, setSaving] = useState(false);
@@ -133,10 +129,17 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       return;
     }
 
-    const path = queueRequest('inclusoesPendentes', String(save.user?.loja ?? '')).path;
-    const reply = await api.post(path, body, { timeoutMs: SEND_TIMEOUT_MS });
-    if (!reply.ok) {
-      debugLog('Inclusao', 'inclusion not accepted', reply.problem);
+    const sent = await store.getState().enviaAlteracao('inclusoesPendentes', body);
+    if (!sent.ok && sent.failure === 'session') {
+      // The inclusion waits in the queue; the session ends and the login takes over.
+      setSending(false);
+      setLoading(false);
+      store.getState().novoProduto(entry);
+      if (forTask) recordTaskDone();
+      return;
+    }
+    if (!sent.ok) {
+      debugLog('Inclusao', 'inclusion not accepted', sent);
       setStatus({ failed: true, msg: FAILED_TEXT });
       setSending(false);
       later(FAILED_MS, () => {

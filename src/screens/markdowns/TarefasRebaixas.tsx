@@ -10,9 +10,8 @@ import { MsgStatus } from '../../components/MsgStatus';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useMountedRef } from '../../components/useMountedRef';
-import { useApi, useAppStore, useAuth } from '../../core/AuthProvider';
+import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
-import { storePath } from '../../core/paths';
 import { imageUrl } from '../../core/settings';
 import type { MarkdownRecord } from '../../core/types';
 import { useRebaixasNavigation } from './navigation';
@@ -29,8 +28,6 @@ import {
 
 const RED = '#ef6969';
 const STATUS_MS = 1500;
-/** An answer that gets no reply at all fails after this long; the dialog stays open. */
-const SEND_TIMEOUT_MS = 30_000;
 
 const SUCCESS = 'Rebaixa atualizada com sucesso!';
 const FAILURE = 'Erro ao atualizar a rebixa, cheque o preenchimento dos campos.';
@@ -126,7 +123,6 @@ export default function TarefasRebaixas() {
   const footerSpace = useFooterSpace();
   const navigation = useRebaixasNavigation<'TarefasRebaixas'>();
   const store = useAppStore();
-  const api = useApi();
   const mounted = useMountedRef();
   const getTarefasCategoriaRebaixas = useAuth((s) => s.getTarefasCategoriaRebaixas);
   const countDone = useAuth((s) => s.countDone);
@@ -181,12 +177,9 @@ export default function TarefasRebaixas() {
     // An older answer of this record that waits in the queue would reach the server after this
     // one and undo it; this answer then waits behind it too, so the last word stays the worker's.
     const queuedBefore = hasQueuedAnswer(store.getState().queues, answer);
-    const loja = store.getState().user?.loja;
-    const reply = await api.patch(storePath(loja, '/tarefas/rebaixas'), answer, {
-      timeoutMs: SEND_TIMEOUT_MS,
-    });
+    const sent = await store.getState().enviaAlteracao('rebaixasPendentes', answer);
     setLoading(false);
-    if (reply.ok) {
+    if (sent.ok) {
       showStatus({ failed: false, msg: SUCCESS }, true);
       store.getState().atualizaRebaixa(answer);
       if (queuedBefore || hasQueuedAnswer(store.getState().queues, answer)) {
@@ -194,13 +187,14 @@ export default function TarefasRebaixas() {
       }
       return;
     }
-    debugLog(
-      'TarefasRebaixas',
-      'markdown answer not accepted',
-      'status' in reply.problem
-        ? { status: reply.problem.status, body: reply.problem.body }
-        : { kind: reply.problem.kind },
-    );
+    if (sent.failure === 'session') {
+      // The answer waits in the queue, behind any older one of the record; the login takes over.
+      sendingRef.current = false;
+      setChoice(null);
+      store.getState().atualizaRebaixa(answer);
+      return;
+    }
+    debugLog('TarefasRebaixas', 'markdown answer not accepted', sent);
     sendingRef.current = false;
     showStatus({ failed: true, msg: FAILURE }, false);
   };

@@ -382,4 +382,40 @@ describe('answering a markdown', () => {
     expect(order).toEqual([1, 0, 1]);
     expect(t.store.getState().checkStorage()).toBe(0);
   });
+
+  it.each<[string, boolean, number[]]>([
+    ['on its own', false, [1]],
+    ['behind an older queued answer of the record', true, [0, 1]],
+  ])(
+    'refused for its token, an answer %s stays queued under the key it was sent with',
+    async (_, olderQueued, queued) => {
+      const t = setup([md('Frios', 'Frios')], {
+        categoria: 'Frios',
+        handler: () => fail(401),
+      });
+      if (olderQueued) {
+        t.setNetwork(POOR_NETWORK);
+        await answer('Produto 1', 'no');
+        await passTime(1500);
+        t.setNetwork(GOOD_NETWORK);
+      }
+      await answer('Produto 1', 'yes');
+
+      const state = t.store.getState();
+      expect(state.loggedIn).toBe(false);
+      expect(state.sessionExpired).toBe(true);
+      const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!) as {
+        queues: { rebaixasPendentes: { key: string; body: { rebaixa_aplicada: number } }[] };
+      };
+      const items = saved.queues.rebaixasPendentes;
+      expect(items.map((i) => i.body.rebaixa_aplicada)).toEqual(queued);
+      expect(items.at(-1)?.key).toBe(patches(t)[0]!.key);
+      expect(patches(t)).toHaveLength(1);
+      expect(screen.queryByTestId('msg-status')).toBeNull();
+      expect(screen.queryByTestId('simple-warning')).toBeNull();
+      expect(screen.getByText('Produto 1')).toHaveStyle({ color: '#56b88f' });
+      await passTime(1500);
+      expect(screen.queryByTestId('msg-status')).toBeNull();
+    },
+  );
 });
