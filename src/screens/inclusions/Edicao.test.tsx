@@ -442,7 +442,7 @@ describe('a token the server refuses', () => {
       const state = t.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!) as {
+      const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
         queues: Record<string, { key: string; body: unknown }[]>;
       };
       expect(saved.queues[queue]).toEqual([

@@ -459,7 +459,7 @@ describe('a token the server refuses', () => {
       const state = app.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(app.keyValue.data.get('filas:12:Ana')!) as {
+      const saved = JSON.parse(app.queueStore.data.get('filas:12:Ana')!) as {
         queues: { inclusoesPendentes: { key: string; body: unknown }[] };
       };
       expect(saved.queues.inclusoesPendentes).toEqual([

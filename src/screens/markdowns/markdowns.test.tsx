@@ -404,7 +404,7 @@ describe('answering a markdown', () => {
       const state = t.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(t.keyValue.data.get('filas:12:maria')!) as {
+      const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
         queues: { rebaixasPendentes: { key: string; body: { rebaixa_aplicada: number } }[] };
       };
       const items = saved.queues.rebaixasPendentes;
