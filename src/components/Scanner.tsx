@@ -60,7 +60,14 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
   // A modal, so the camera covers the whole window, the navigation header included; the
   // system back key cancels like "Cancelar Scan".
   return (
-    <Modal transparent visible animationType="none" onRequestClose={closeScan} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={closeScan}
+      statusBarTranslucent
+      aria-label="Leitor de código de barras"
+    >
       <View testID="scanner" style={[coveringLayer('scanner'), styles.layer]}>
         <CameraView
           testID="scanner-camera"
