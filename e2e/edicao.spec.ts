@@ -11,6 +11,7 @@ import {
   scrollToText,
   shownDate,
   signIn,
+  tallScreenshot,
 } from './steps';
 
 // The inclusions list and the editing of one inclusion, as a worker does them, against the
@@ -108,10 +109,7 @@ test('an edit with a changed quantity and an added date reaches the server; the 
 
   await page.getByTestId('recorded-0-input').fill('7');
   await addDate(page, 0, isoDay(150), '3', 'Adicionar mais validades');
-  await page.setViewportSize({ width: 412, height: 1300 });
-  await page.waitForTimeout(300);
-  await screenshot(page, 'edicao-form');
-  await page.setViewportSize({ width: 412, height: 915 });
+  await tallScreenshot(page, 'edicao-form');
 
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText('Inclusão atualizada com sucesso!')).toBeVisible();

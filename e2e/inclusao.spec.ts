@@ -12,6 +12,7 @@ import {
   shownDate,
   signIn,
   syncFromMenu,
+  tallScreenshot,
   visible,
 } from './steps';
 
@@ -89,14 +90,6 @@ async function expectListed(page: Page, descricao: string, dates: number) {
   await expect(row.locator('..')).toContainText(`Validades incluídas: ${dates}`);
 }
 
-async function tallShot(page: Page, name: string) {
-  // The form scrolls inside the page, so a tall window shows all of it at once.
-  await page.setViewportSize({ width: 412, height: 1300 });
-  await page.waitForTimeout(300);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 test('a free inclusion with two dates is sent at once and shows in the list', async ({
   page,
   login,
@@ -106,7 +99,7 @@ test('a free inclusion with two dates is sent at once and shows in the list', as
   await signIn(page, login);
   await openFreeForm(page);
   await fillAzeite(page);
-  await tallShot(page, 'inclusao-free');
+  await tallScreenshot(page, 'inclusao-free');
 
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText(SENT.trim())).toBeVisible();
@@ -222,7 +215,7 @@ test('an inclusion for a task is sent, closes the task and returns to the task l
   await signIn(page, login);
   await openUndatedTask(page);
   await fillTaskForm(page);
-  await tallShot(page, 'inclusao-task');
+  await tallScreenshot(page, 'inclusao-task');
   await page.getByText('Salvar', { exact: true }).click();
 
   // Back on the task list of the category, the task gone.

@@ -30,6 +30,14 @@ export async function screenshot(page: Page, name: string) {
   await checkA11y(page, name);
 }
 
+/** Pictures a whole form: it scrolls inside the page, so a tall window shows all of it at once. */
+export async function tallScreenshot(page: Page, name: string, height = 1300) {
+  await page.setViewportSize({ width: 412, height });
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
 export const taskHome = (page: Page) => page.getByText('Área de Vendas', { exact: true });
 
 /** Signs in (by default as the demo store's ordinary worker) and waits for the task home. */

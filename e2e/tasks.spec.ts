@@ -15,6 +15,7 @@ import {
   shownDate,
   signIn,
   syncFromMenu,
+  tallScreenshot,
   taskHome,
 } from './steps';
 
@@ -83,11 +84,7 @@ test('a sales-floor task with an added date is sent at once and leaves the list'
   await row.click();
 
   await fillWithAddedDate(page, isoDay(100));
-  // The form scrolls inside the page, so a tall window shows all of it at once.
-  await page.setViewportSize({ width: 412, height: 1500 });
-  await page.waitForTimeout(300);
-  await screenshot(page, 'tasks-form');
-  await page.setViewportSize({ width: 412, height: 915 });
+  await tallScreenshot(page, 'tasks-form', 1500);
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
 
