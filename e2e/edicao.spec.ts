@@ -3,18 +3,19 @@ import type { Page } from '@playwright/test';
 import { DEMO_CODES, expect, test } from './fixtures';
 import {
   acceptSync,
+  addDate,
   isoDay,
   openInclusions,
   openMenu,
   screenshot,
   scrollToText,
+  shownDate,
   signIn,
+  tallScreenshot,
 } from './steps';
 
 // The inclusions list and the editing of one inclusion, as a worker does them, against the
 // local server and its database.
-
-const shown = (iso: string) => iso.split('-').reverse().join('/');
 
 const THREE = { codigo: DEMO_CODES.incThree, descricao: 'Macarrão Ave Maria 500g' };
 const SPLIT = { codigo: DEMO_CODES.incSplit, descricao: 'Leite Condensado 395g' };
@@ -58,15 +59,6 @@ async function openEdit(page: Page, descricao: string) {
   await expect(page.getByText('Código de Barras', { exact: true })).toBeVisible();
 }
 
-async function addDate(page: Page, index: number, iso: string, quantity: string) {
-  await page.getByText('Adicionar mais validades', { exact: true }).click();
-  await page.getByTestId(`added-${index}-date`).click();
-  await page.getByTestId('date-input').fill(iso);
-  await page.getByText('Confirmar', { exact: true }).click();
-  await expect(page.getByTestId(`added-${index}-date`)).toHaveText(shown(iso));
-  await page.getByTestId(`added-${index}-input`).fill(quantity);
-}
-
 async function deleteRecorded(page: Page, index: number) {
   await page.getByTestId(`recorded-${index}-delete`).click();
   await expect(page.getByText('Tem certeza que deseja apagar essa validade?')).toBeVisible();
@@ -97,7 +89,7 @@ test('the list groups by sub-category, numbers first, and "Sem registro" twice',
   );
   expect(drawn[second + 1]).toBe('Sal Refinado 1kg');
 
-  await expect(rowOf(page, SINGLE.descricao)).toContainText(shown(isoDay(75)));
+  await expect(rowOf(page, SINGLE.descricao)).toContainText(shownDate(isoDay(75)));
   // A product without description shows its barcode.
   await scrollToText(page, DEMO_CODES.incNullDesc);
   await expect(rowOf(page, DEMO_CODES.incNullDesc)).toContainText('Validades incluídas: 2');
@@ -113,14 +105,11 @@ test('an edit with a changed quantity and an added date reaches the server; the 
   await openInclusions(page);
   await openEdit(page, THREE.descricao);
   await expect(page.getByTestId('codigo')).toHaveValue(THREE.codigo);
-  await expect(page.getByText(shown(isoDay(60)), { exact: true })).toBeVisible();
+  await expect(page.getByText(shownDate(isoDay(60)), { exact: true })).toBeVisible();
 
   await page.getByTestId('recorded-0-input').fill('7');
-  await addDate(page, 0, isoDay(150), '3');
-  await page.setViewportSize({ width: 412, height: 1300 });
-  await page.waitForTimeout(300);
-  await screenshot(page, 'edicao-form');
-  await page.setViewportSize({ width: 412, height: 915 });
+  await addDate(page, 0, isoDay(150), '3', 'Adicionar mais validades');
+  await tallScreenshot(page, 'edicao-form');
 
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText('Inclusão atualizada com sucesso!')).toBeVisible();
@@ -182,7 +171,7 @@ test('a deletion online keeps the form open, and the last date has no delete but
   await expect(page.getByText('Validade excluída com sucesso!')).toBeVisible();
   await expect(page.getByText('Validade excluída com sucesso!')).toHaveCount(0, { timeout: 4000 });
   await expect(page.getByText('Código de Barras', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('recorded-0-date')).toHaveText(shown(isoDay(75)));
+  await expect(page.getByTestId('recorded-0-date')).toHaveText(shownDate(isoDay(75)));
   await expect(page.getByTestId('recorded-1-date')).toHaveCount(0);
   await expect(page.getByLabel('Apagar validade')).toHaveCount(0);
 
@@ -196,7 +185,7 @@ test('a deletion online keeps the form open, and the last date has no delete but
   ]);
 
   await page.getByText('Cancelar', { exact: true }).click();
-  await expect(rowOf(page, SPLIT.descricao)).toContainText(shown(isoDay(75)));
+  await expect(rowOf(page, SPLIT.descricao)).toContainText(shownDate(isoDay(75)));
 });
 
 test('a deletion offline is queued, shown at once, and synchronised from the side menu', async ({
@@ -215,7 +204,7 @@ test('a deletion offline is queued, shown at once, and synchronised from the sid
   await deleteRecorded(page, 0);
   await expect(page.getByText('Validade excluida com sucesso!')).toBeVisible();
   await expect(page.getByText('Código de Barras', { exact: true })).toHaveCount(0);
-  await expect(rowOf(page, codigo)).toContainText(shown(isoDay(99)));
+  await expect(rowOf(page, codigo)).toContainText(shownDate(isoDay(99)));
   expect(await serverRequests({ method: 'DELETE' })).toHaveLength(0);
   expect(serverDates(db, codigo)).toHaveLength(2);
 
@@ -238,11 +227,11 @@ test('an added date already recorded stops the save with its message', async ({
   await signIn(page, login);
   await openInclusions(page);
   await openEdit(page, THREE.descricao);
-  await addDate(page, 0, isoDay(60), '2');
+  await addDate(page, 0, isoDay(60), '2', 'Adicionar mais validades');
   await page.getByText('Salvar', { exact: true }).click();
   await expect(
     page.getByText(
-      `A validade ${shown(isoDay(60))} já foi cadastrada. Caso queira alterar a quantidade, altere na descrição do produto.`,
+      `A validade ${shownDate(isoDay(60))} já foi cadastrada. Caso queira alterar a quantidade, altere na descrição do produto.`,
     ),
   ).toBeVisible();
   await expect(page.getByText('Código de Barras', { exact: true })).toBeVisible();
@@ -257,7 +246,7 @@ test('"Cancelar" leaves the list as it was', async ({ page, login, serverRequest
 
   await openEdit(page, SINGLE.descricao);
   await page.getByTestId('recorded-0-plus').click();
-  await addDate(page, 0, isoDay(200), '4');
+  await addDate(page, 0, isoDay(200), '4', 'Adicionar mais validades');
   await page.getByText('Cancelar', { exact: true }).click();
 
   await expect(rowOf(page, SINGLE.descricao)).toBeVisible();
@@ -267,6 +256,6 @@ test('"Cancelar" leaves the list as it was', async ({ page, login, serverRequest
   const start = longer.findIndex((s) => s.text === shorter[0]!.text && s.kind === shorter[0]!.kind);
   expect(longer.slice(start, start + shorter.length)).toEqual(shorter);
   expect(shorter.map((s) => s.text)).toContain(SINGLE.descricao);
-  await expect(rowOf(page, SINGLE.descricao)).toContainText(shown(isoDay(75)));
+  await expect(rowOf(page, SINGLE.descricao)).toContainText(shownDate(isoDay(75)));
   expect(await serverRequests({ method: 'POST', path: /tarefas-inclusao/ })).toHaveLength(0);
 });

@@ -2,27 +2,27 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
 import {
-  acceptSync,
+  addDate,
   isoDay,
   openInclusions,
   openMenu,
+  pickDate,
   screenshot,
   scrollToText,
+  shownDate,
   signIn,
+  syncFromMenu,
+  tallScreenshot,
+  visible,
 } from './steps';
 
 // New inclusions as a worker records them, free and for a task, against the local server and
 // its database.
 
-const shown = (iso: string) => iso.split('-').reverse().join('/');
-
 const AZEITE = { codigo: DEMO_CODES.catalogOnly, descricao: 'Azeite Extra Virgem 500ml' };
 const CHA = { codigo: DEMO_CODES.undated, descricao: 'Chá Mate Tostado 250g' };
 const SENT = 'Inclusão realizada com sucesso! ';
 const QUEUED = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
-
-/** The drawer keeps the sections it has shown; only the open one's controls are visible. */
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 type Db = () => import('better-sqlite3').Database;
 
@@ -41,19 +41,6 @@ function openTasksOf(db: Db, codigo: string): number {
     )
     .get(codigo) as { n: number };
   return row.n;
-}
-
-async function pickDate(page: Page, dateTestID: string, iso: string) {
-  await page.getByTestId(dateTestID).click();
-  await page.getByTestId('date-input').fill(iso);
-  await page.getByText('Confirmar', { exact: true }).click();
-  await expect(page.getByTestId(dateTestID)).toHaveText(shown(iso));
-}
-
-async function addRow(page: Page, index: number, iso: string, quantity: string) {
-  await page.getByText('Adicionar validade', { exact: true }).click();
-  await pickDate(page, `added-${index}-date`, iso);
-  await page.getByTestId(`added-${index}-input`).fill(quantity);
 }
 
 /** The "+" of the task home: the free form. */
@@ -76,7 +63,7 @@ async function fillAzeite(page: Page) {
   await expect(page.getByTestId('troca')).toHaveValue('Não aceita troca');
   await pickDate(page, 'main-date', isoDay(100));
   await page.getByTestId('main-input').fill('3');
-  await addRow(page, 0, isoDay(130), '2');
+  await addDate(page, 0, isoDay(130), '2');
 }
 
 const azeiteBody = {
@@ -103,14 +90,6 @@ async function expectListed(page: Page, descricao: string, dates: number) {
   await expect(row.locator('..')).toContainText(`Validades incluídas: ${dates}`);
 }
 
-async function tallShot(page: Page, name: string) {
-  // The form scrolls inside the page, so a tall window shows all of it at once.
-  await page.setViewportSize({ width: 412, height: 1300 });
-  await page.waitForTimeout(300);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 test('a free inclusion with two dates is sent at once and shows in the list', async ({
   page,
   login,
@@ -120,7 +99,7 @@ test('a free inclusion with two dates is sent at once and shows in the list', as
   await signIn(page, login);
   await openFreeForm(page);
   await fillAzeite(page);
-  await tallShot(page, 'inclusao-free');
+  await tallScreenshot(page, 'inclusao-free');
 
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText(SENT.trim())).toBeVisible();
@@ -167,7 +146,7 @@ test('a barcode the catalogue lacks is saved with "Descrição não encontrada"'
   ]);
   // With one date, the list shows the date itself.
   const row = await scrollToText(page, 'Descrição não encontrada');
-  await expect(row.locator('..')).toContainText(shown(isoDay(60)));
+  await expect(row.locator('..')).toContainText(shownDate(isoDay(60)));
 });
 
 test('offline, the inclusion shows in the list and reaches the server from the side menu', async ({
@@ -189,9 +168,7 @@ test('offline, the inclusion shows in the list and reaches the server from the s
   expect(await serverRequests({ method: 'POST', path: /tarefas-inclusao/ })).toEqual([]);
 
   await context.setOffline(false);
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
   const sent = await serverRequests({ method: 'POST', path: '/api/v2/zup/12/tarefas-inclusao' });
   expect(sent.map((r) => r.body)).toEqual([azeiteBody]);
   expect(storedDates(db, AZEITE.codigo)).toEqual(azeiteStored);
@@ -238,7 +215,7 @@ test('an inclusion for a task is sent, closes the task and returns to the task l
   await signIn(page, login);
   await openUndatedTask(page);
   await fillTaskForm(page);
-  await tallShot(page, 'inclusao-task');
+  await tallScreenshot(page, 'inclusao-task');
   await page.getByText('Salvar', { exact: true }).click();
 
   // Back on the task list of the category, the task gone.
@@ -282,9 +259,7 @@ test('offline, an inclusion for a task is queued, the task leaves its list and t
   await expect(page.getByText(CHA.descricao, { exact: true })).toHaveCount(0);
 
   await context.setOffline(false);
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
   const sent = await serverRequests({ method: 'POST', path: '/api/v2/zup/12/tarefas-inclusao' });
   expect(sent.map((r) => r.body)).toEqual([chaBody(4)]);
   expect(openTasksOf(db, CHA.codigo)).toBe(0);
@@ -305,7 +280,7 @@ test('a date the product already has recorded stops the save', async ({
   await page.getByText('Salvar', { exact: true }).click();
   await expect(
     page.getByText(
-      `A validade ${shown(recorded!.data_validade)} já foi cadastrada. Caso queira alterar a quantidade, procure a inclusão já realizada anteriormente.`,
+      `A validade ${shownDate(recorded!.data_validade)} já foi cadastrada. Caso queira alterar a quantidade, procure a inclusão já realizada anteriormente.`,
     ),
   ).toBeVisible();
   await expect(page.getByText('Enviando inclusão...')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { fillMultiDate, openMultiDate, saveOffline, signIn } from './steps';
+import { queueMultiDateOffline, signIn } from './steps';
 
 // The side menu's "sync-alert" and "whatsapp" glyphs are pictures. The sync item first appears
 // while the store is offline, so its picture must not depend on a fetch made then.
@@ -9,9 +9,7 @@ test('the side menu draws its pictures, the sync one although it first showed of
   login,
 }) => {
   await signIn(page, login);
-  await openMultiDate(page);
-  await fillMultiDate(page);
-  await saveOffline(page, context);
+  await queueMultiDateOffline(page, context);
   await context.setOffline(false);
   await page.getByTestId('header-sync').click();
   await expect(page.getByText('Sincronizar dados - 1', { exact: true })).toBeVisible();

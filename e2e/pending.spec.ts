@@ -3,15 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
-import {
-  fillMultiDate,
-  MULTI,
-  openMenu,
-  openMultiDate,
-  saveOffline,
-  screenshot,
-  signIn,
-} from './steps';
+import { MULTI, openMenu, queueMultiDateOffline, screenshot, signIn } from './steps';
 
 // The changes a device holds for the server: shown on their own screen, kept where a large
 // product catalogue cannot take their room, and never dropped without the worker's word.
@@ -153,9 +145,7 @@ for (const [size, fill] of [
     }, LOCAL_STORAGE_ROOM);
     if (size === 27_000) expect(room).toBeLessThan(200);
 
-    await openMultiDate(page);
-    await fillMultiDate(page);
-    await saveOffline(page, context);
+    await queueMultiDateOffline(page, context);
     await expect(page.getByTestId('header-sync')).toContainText('1');
     expect(lines.filter((l) => l.includes('[QueueStorage]') || l.includes('[Queues]'))).toEqual([]);
 

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import {
-  acceptSync,
-  fillMultiDate,
-  MULTI,
-  openMenu,
-  openMultiDate,
-  saveOffline,
-  signIn,
-  taskHome,
-} from './steps';
+import { MULTI, queueMultiDateOffline, signIn, syncFromMenu, taskHome } from './steps';
 
 // Work queued under a poor connection survives the end of the app: the worker signs in again
 // on the same store and finds it waiting, and the task it answered is not offered again.
@@ -28,9 +19,7 @@ test('a result queued offline survives a restart and is sent by the next synchro
 }) => {
   await signIn(page, login);
   const before = await salesFloorCount(page);
-  await openMultiDate(page);
-  await fillMultiDate(page);
-  await saveOffline(page, context);
+  await queueMultiDateOffline(page, context);
   await expect(page.getByTestId('header-sync')).toContainText('1');
 
   // The app ends: a reload starts it afresh, signed out.
@@ -41,9 +30,7 @@ test('a result queued offline survives a restart and is sent by the next synchro
   await expect(page.getByTestId('header-sync')).toContainText('1');
   expect(await salesFloorCount(page)).toBe(before - 1);
 
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
   const sent = await serverRequests({ method: 'PATCH' });
   expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas/multiplas']);
   const results = db()
@@ -58,9 +45,7 @@ test('another worker signing in on the same device does not get them', async ({
   login,
 }) => {
   await signIn(page, login);
-  await openMultiDate(page);
-  await fillMultiDate(page);
-  await saveOffline(page, context);
+  await queueMultiDateOffline(page, context);
   await context.setOffline(false);
   await page.reload();
 

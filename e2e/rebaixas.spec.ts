@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type LoggedRequest } from './fixtures';
-import { acceptSync, openMenu, screenshot, signIn, taskHome } from './steps';
+import { openMenu, screenshot, signIn, syncFromMenu, taskHome, visible } from './steps';
 
 // The markdown section as a worker uses it, against the local server: answers sent at once,
 // refused, or kept under a poor connection until the synchronisation.
@@ -16,9 +16,6 @@ const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 const PARAFUSO = 'Macarrão Parafuso 500g Bom Preço';
 /** Sub-category Frios of the category "10", not answered yet. */
 const PRESUNTO = 'Presunto Cozido Fatiado 200g Vale Verde';
-
-/** The drawer keeps every visited section drawn; only the open one's parts are visible. */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 const drawerItem = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^\\W*${label}$`) });
@@ -89,7 +86,7 @@ test('not applied, then applied: both answers reach the server and the counters 
 }) => {
   await signIn(page, login);
   await openRebaixas(page);
-  await expect(shown(page, 'header-back')).toHaveCount(0);
+  await expect(visible(page, 'header-back')).toHaveCount(0);
   // Whole-number names first, then the order of the first record.
   const rows = await page
     .getByTestId(/^row-/)
@@ -100,7 +97,7 @@ test('not applied, then applied: both answers reach the server and the counters 
 
   await page.getByText('Mercearia', { exact: true }).click();
   await expect(page.getByTestId('section-Biscoitos')).toBeVisible();
-  await expect(shown(page, 'header-back')).toBeVisible();
+  await expect(visible(page, 'header-back')).toBeVisible();
 
   await item(page, PARAFUSO).getByTestId('answer-no').click();
   await expect(page.getByText('Confirma que a rebaixa não está aplicada? ')).toBeVisible();
@@ -137,7 +134,7 @@ test('not applied, then applied: both answers reach the server and the counters 
 
   // The category counter matches level-1 names, which this store puts in categoria_2 for
   // Mercearia; the list's counters match the level-2 names, as for Frios below.
-  await shown(page, 'header-back').click();
+  await visible(page, 'header-back').click();
   await expect(categoryCounter(page, 'Mercearia')).toHaveText('4 de 9');
 
   await page.getByTestId('row-10').click();
@@ -175,7 +172,7 @@ test('a server failure leaves the dialog open and the record unchanged', async (
   await expect(page.getByTestId('simple-warning')).toHaveCount(0);
   expect(await textColour(page, PARAFUSO)).not.toBe(GREEN);
   await expect(item(page, PARAFUSO).getByTestId('answer-yes')).toBeVisible();
-  await expect(shown(page, 'header-sync')).toHaveCount(0);
+  await expect(visible(page, 'header-sync')).toHaveCount(0);
 });
 
 test('offline, the answer is kept through a restart and sent by the synchronisation', async ({
@@ -194,7 +191,7 @@ test('offline, the answer is kept through a restart and sent by the synchronisat
   await expect(page.getByText(WEAK)).toBeVisible();
   await expect(page.getByTestId('simple-warning')).toHaveCount(0);
   expect(await textColour(page, PARAFUSO)).toBe(GREEN);
-  await expect(shown(page, 'header-sync')).toContainText('1');
+  await expect(visible(page, 'header-sync')).toContainText('1');
   await openMenu(page);
   await expect(page.getByText('Sincronizar dados - 1', { exact: true })).toBeVisible();
   expect(await serverRequests({ method: 'PATCH' })).toHaveLength(0);
@@ -203,16 +200,14 @@ test('offline, the answer is kept through a restart and sent by the synchronisat
   await context.setOffline(false);
   await page.reload();
   await signIn(page, login);
-  await expect(shown(page, 'header-sync')).toContainText('1');
+  await expect(visible(page, 'header-sync')).toContainText('1');
   await openRebaixas(page);
   await expect(categoryCounter(page, 'Mercearia')).toHaveText('4 de 9');
   await page.getByText('Mercearia', { exact: true }).click();
   expect(await textColour(page, PARAFUSO)).toBe(GREEN);
   expect(record(db, PARAFUSO).rebaixa_aplicada).toBeNull();
 
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
   const { rebaixa_aplicada, ...identity } = record(db, PARAFUSO);
   expect(rebaixa_aplicada).toBe(1);
   const sent = await serverRequests({ method: 'PATCH' });
@@ -235,7 +230,7 @@ test('a store without markdown records shows the empty state', async ({ page, lo
 
   await openRebaixas(page);
   await expect(page.getByText('Não há nenhuma tarefa!', { exact: true })).toBeVisible();
-  await expect(shown(page, 'footer')).toHaveCount(0);
+  await expect(visible(page, 'footer')).toHaveCount(0);
   await screenshot(page, 'rebaixas-vazia');
   await page.getByText('Voltar', { exact: true }).click();
   await expect(taskHome(page)).toBeVisible();

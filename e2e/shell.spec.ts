@@ -4,10 +4,8 @@ import { expect, test } from './fixtures';
 import {
   acceptSync,
   catchOutsidePages,
-  fillMultiDate,
   openMenu,
-  openMultiDate,
-  saveOffline,
+  queueMultiDateOffline,
   screenshot,
   signIn,
   taskHome,
@@ -23,9 +21,7 @@ const drawerItem = (page: Page, label: string) =>
 
 /** A task result saved offline: the one change that waits for the side menu. */
 async function queueTaskResult(page: Page, context: BrowserContext) {
-  await openMultiDate(page);
-  await fillMultiDate(page);
-  await saveOffline(page, context);
+  await queueMultiDateOffline(page, context);
   await context.setOffline(false);
 }
 

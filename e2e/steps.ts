@@ -30,6 +30,14 @@ export async function screenshot(page: Page, name: string) {
   await checkA11y(page, name);
 }
 
+/** Pictures a whole form: it scrolls inside the page, so a tall window shows all of it at once. */
+export async function tallScreenshot(page: Page, name: string, height = 1300) {
+  await page.setViewportSize({ width: 412, height });
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
 export const taskHome = (page: Page) => page.getByText('Área de Vendas', { exact: true });
 
 /** Signs in (by default as the demo store's ordinary worker) and waits for the task home. */
@@ -93,6 +101,13 @@ export async function saveOffline(page: Page, context: BrowserContext) {
   await checkA11y(page, 'task list after a queued save');
 }
 
+/** Leaves one result in the queue: the multi-date task, filled and saved with the network gone. */
+export async function queueMultiDateOffline(page: Page, context: BrowserContext) {
+  await openMultiDate(page);
+  await fillMultiDate(page);
+  await saveOffline(page, context);
+}
+
 export async function openMenu(page: Page) {
   await menuButton(page).click();
   await expect(page.getByText('Menu ', { exact: true })).toBeVisible();
@@ -109,6 +124,41 @@ export async function acceptSync(page: Page, pending: number) {
   ).toBeVisible();
   await checkA11y(page, 'synchronisation question');
   await page.getByText('Sim', { exact: true }).click();
+}
+
+/** In the open side menu: synchronises the pending changes and waits for the success. */
+export async function syncFromMenu(page: Page, pending: number) {
+  await openMenu(page);
+  await acceptSync(page, pending);
+  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+}
+
+/** The drawer keeps every visited section drawn; only the open one's parts are visible. */
+export const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true });
+
+/** A "YYYY-MM-DD" day as the app shows it. */
+export const shownDate = (iso: string) => iso.split('-').reverse().join('/');
+
+/** Picks a day in the date field with the given test id, through the picker. */
+export async function pickDate(page: Page, dateTestId: string, iso: string) {
+  await page.getByTestId(dateTestId).click();
+  await page.getByTestId('date-input').fill(iso);
+  await page.getByText('Confirmar', { exact: true }).click();
+  await expect(page.getByTestId(dateTestId)).toHaveText(shownDate(iso));
+}
+
+/** Adds a date row with the form's add button, then fills its day and quantity. */
+export async function addDate(
+  page: Page,
+  index: number,
+  iso: string,
+  quantity: string,
+  addButton = 'Adicionar validade',
+) {
+  await page.getByText(addButton, { exact: true }).click();
+  await pickDate(page, `added-${index}-date`, iso);
+  await page.getByTestId(`added-${index}-input`).fill(quantity);
 }
 
 /** A day counted from today, "YYYY-MM-DD", as the server's seed and the picker write it. */

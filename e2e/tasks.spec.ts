@@ -3,43 +3,28 @@ import type { Page } from '@playwright/test';
 import { DEMO_CODES, expect, test } from './fixtures';
 import {
   MULTI,
-  acceptSync,
+  addDate,
   fillMultiDate,
-  openMenu,
+  isoDay,
   openMultiDate,
   openTask,
+  queueMultiDateOffline,
   saveOffline,
   screenshot,
   scrollToText,
+  shownDate,
   signIn,
+  syncFromMenu,
+  tallScreenshot,
   taskHome,
 } from './steps';
 
 // The road of one task as a worker walks it: task home, category, task list, the verification
 // form and its submission, against the local server and its database.
 
-/** A day counted from today, as the server's seed and the picker write it. */
-function day(offset: number): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-const shown = (iso: string) => iso.split('-').reverse().join('/');
-
 /** The number of tasks a category row shows. */
 async function categoryCount(page: Page, categoria: string): Promise<number> {
   return Number(await page.getByTestId(`count-${categoria}`).innerText());
-}
-
-async function addDate(page: Page, index: number, iso: string, quantity: string) {
-  await page.getByText('Adicionar validade', { exact: true }).click();
-  await page.getByTestId(`added-${index}-date`).click();
-  await page.getByTestId('date-input').fill(iso);
-  await page.getByText('Confirmar', { exact: true }).click();
-  await expect(page.getByTestId(`added-${index}-date`)).toHaveText(shown(iso));
-  await page.getByTestId(`added-${index}-input`).fill(quantity);
 }
 
 /** The multi-date task of the demo store, filled in with one added date. */
@@ -69,14 +54,14 @@ const expectedMultiBody = (added: string) => ({
   codigo_de_barras: Number(MULTI.codigo),
   validadesAdicionais: [
     { quantidade: 7, validade: added, tipo_tarefa_id: 3 },
-    { quantidade: 6, validade: day(20), retirada: false },
-    { quantidade: 5, validade: day(45), retirada: false },
-    { quantidade: 12, validade: day(90), retirada: false },
+    { quantidade: 6, validade: isoDay(20), retirada: false },
+    { quantidade: 5, validade: isoDay(45), retirada: false },
+    { quantidade: 12, validade: isoDay(90), retirada: false },
   ],
   prevencao: false,
   usuario: 'maria',
   sku: MULTI.sku,
-  data_tarefa: day(0),
+  data_tarefa: isoDay(0),
 });
 
 test('a sales-floor task with an added date is sent at once and leaves the list', async ({
@@ -98,12 +83,8 @@ test('a sales-floor task with an added date is sent at once and leaves the list'
   await expect(row.locator('..')).toContainText('Validades adicionais: 3');
   await row.click();
 
-  await fillWithAddedDate(page, day(100));
-  // The form scrolls inside the page, so a tall window shows all of it at once.
-  await page.setViewportSize({ width: 412, height: 1500 });
-  await page.waitForTimeout(300);
-  await screenshot(page, 'tasks-form');
-  await page.setViewportSize({ width: 412, height: 915 });
+  await fillWithAddedDate(page, isoDay(100));
+  await tallScreenshot(page, 'tasks-form', 1500);
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
 
@@ -118,15 +99,15 @@ test('a sales-floor task with an added date is sent at once and leaves the list'
 
   const sent = await serverRequests({ method: 'PATCH' });
   expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas/multiplas']);
-  expect(JSON.stringify(sent[0]!.body)).toBe(JSON.stringify(expectedMultiBody(day(100))));
+  expect(JSON.stringify(sent[0]!.body)).toBe(JSON.stringify(expectedMultiBody(isoDay(100))));
 
   const results = db()
     .prepare('SELECT lista, corpo FROM resultados WHERE codigo = ?')
     .all(MULTI.codigo) as { lista: string; corpo: string }[];
   expect(results).toHaveLength(1);
   expect(results[0]!.lista).toBe('vendas');
-  expect(JSON.parse(results[0]!.corpo)).toEqual(expectedMultiBody(day(100)));
-  expect(serverSide(db, day(100))).toEqual({
+  expect(JSON.parse(results[0]!.corpo)).toEqual(expectedMultiBody(isoDay(100)));
+  expect(serverSide(db, isoDay(100))).toEqual({
     inclusion: [{ quantidade: 7, tipo_tarefa_id: 3 }],
     openTasks: 0,
   });
@@ -141,24 +122,22 @@ test('offline, the result waits in the queue until the side menu synchronises it
 }) => {
   await signIn(page, login);
   await openMultiDate(page);
-  await fillWithAddedDate(page, day(101));
+  await fillWithAddedDate(page, isoDay(101));
 
   await saveOffline(page, context);
   await expect(page.getByTestId('header-sync')).toContainText('1');
   expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
 
   await context.setOffline(false);
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
 
   const sent = await serverRequests({ method: 'PATCH' });
   expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas/multiplas']);
   const results = db()
     .prepare('SELECT corpo FROM resultados WHERE codigo = ?')
     .all(MULTI.codigo) as { corpo: string }[];
-  expect(results.map((r) => JSON.parse(r.corpo))).toEqual([expectedMultiBody(day(101))]);
-  expect(serverSide(db, day(101))).toEqual({
+  expect(results.map((r) => JSON.parse(r.corpo))).toEqual([expectedMultiBody(isoDay(101))]);
+  expect(serverSide(db, isoDay(101))).toEqual({
     inclusion: [{ quantidade: 7, tipo_tarefa_id: 3 }],
     openTasks: 0,
   });
@@ -171,9 +150,7 @@ test('back on the task list after a save, the rows below the open one are drawn'
   login,
 }) => {
   await signIn(page, login);
-  await openMultiDate(page);
-  await fillMultiDate(page);
-  await saveOffline(page, context);
+  await queueMultiDateOffline(page, context);
   // The next product of the sub-category sits just under the screen's first rows.
   const next = page.getByText('Macarrão Espaguete 500g Bom Preço', { exact: true });
   await expect(next).toBeVisible();
@@ -200,8 +177,8 @@ test('a depot task goes to the depot path with its withdrawal date marked', asyn
   expect(sent.map((r) => r.path)).toEqual(['/api/v2/zup/12/tarefas-deposito/multiplas']);
   expect(sent[0]!.body).toMatchObject({
     validadesAdicionais: [
-      { quantidade: 30, validade: day(50), retirada: false },
-      { quantidade: 6, validade: day(8), retirada: true },
+      { quantidade: 30, validade: isoDay(50), retirada: false },
+      { quantidade: 6, validade: isoDay(8), retirada: true },
     ],
   });
   const results = db()
@@ -244,22 +221,22 @@ test('an added date already recorded shows why and sends nothing', async ({
 }) => {
   await signIn(page, login);
   await openMultiDate(page);
-  await fillWithAddedDate(page, day(20));
+  await fillWithAddedDate(page, isoDay(20));
   await page.getByText('Salvar', { exact: true }).click();
   await expect(
     page.getByText(
-      `A validade ${shown(day(20))} já foi cadastrada. Altere sua quantidade ou cadastre uma nova validade.`,
+      `A validade ${shownDate(isoDay(20))} já foi cadastrada. Altere sua quantidade ou cadastre uma nova validade.`,
     ),
   ).toBeVisible();
 
   // A date in the product's inclusion gives the inclusion's message.
   await page.getByTestId('added-0-date').click();
-  await page.getByTestId('date-input').fill(day(120));
+  await page.getByTestId('date-input').fill(isoDay(120));
   await page.getByText('Confirmar', { exact: true }).click();
   await page.getByText('Salvar', { exact: true }).click();
   await expect(
     page.getByText(
-      `A validade ${shown(day(120))} já foi cadastrada na inclusão. Caso queira alterar a quantidade, procure a inclusão já realizada anteriormente.`,
+      `A validade ${shownDate(isoDay(120))} já foi cadastrada na inclusão. Caso queira alterar a quantidade, procure a inclusão já realizada anteriormente.`,
     ),
   ).toBeVisible();
   await expect(page.getByText('Salvar', { exact: true })).toBeEnabled();
@@ -274,7 +251,7 @@ test('a server failure keeps the form filled and queues nothing', async ({
 }) => {
   await signIn(page, login);
   await openMultiDate(page);
-  await fillWithAddedDate(page, day(102));
+  await fillWithAddedDate(page, isoDay(102));
   await failNext({ path: '/api/v2/zup/12/tarefas/multiplas', method: 'PATCH', status: 500 });
 
   await page.getByText('Salvar', { exact: true }).click();

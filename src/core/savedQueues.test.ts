@@ -11,6 +11,7 @@ import {
   flush,
   ok,
   POOR_NETWORK,
+  taskRecord,
 } from './testing';
 import type { StoreDeps } from './store';
 import type { TaskResultBody, UserRecord } from './types';
@@ -21,17 +22,8 @@ import type { TaskResultBody, UserRecord } from './types';
 const user: UserRecord = { nome: 'ana', loja: 12, token: 'tok-ana', rebaixas: 1 };
 const KEY = queueStorageKey('ana', 12);
 
-const task = (code: number, validade: string, over: Record<string, unknown> = {}) => ({
-  codigo_de_barras: code,
-  data_bloco: '2026-12-01',
-  data_validade: validade,
-  quantidade: 2,
-  tipo_tarefa_id: 1,
-  categoria_app_nivel_1: 'Mercearia',
-  categoria_app_nivel_2: 'Massas',
-  descricao: `Produto ${code}`,
-  ...over,
-});
+const task = (code: number, validade: string, over: Record<string, unknown> = {}) =>
+  taskRecord(code, validade, { descricao: `Produto ${code}`, ...over });
 
 const replies = (produtos: unknown[] = []): Record<string, unknown> => ({
   '/zup/12/tarefas': [task(1, '2027-01-01'), task(2, '2027-01-05')],
@@ -215,11 +207,12 @@ describe('changes the worker decides on', () => {
 
 /** A key-value store with the room of a browser's localStorage: keys and values count. */
 function limitedKeyValue(room: number) {
-  const data = new Map<string, string>();
+  const memory = createMemoryKeyValue();
+  const { data } = memory;
   const used = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
   const failed: string[] = [];
   const store: KeyValueStore & { data: Map<string, string>; failed: string[] } = {
-    data,
+    ...memory,
     failed,
     async set(key, value) {
       const next = used() - (data.has(key) ? key.length + data.get(key)!.length : 0);
@@ -227,14 +220,7 @@ function limitedKeyValue(room: number) {
         failed.push(key);
         return false;
       }
-      data.set(key, value);
-      return true;
-    },
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async remove(keys) {
-      for (const key of keys) data.delete(key);
+      return memory.set(key, value);
     },
   };
   return store;

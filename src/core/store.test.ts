@@ -10,6 +10,7 @@ import {
   flush,
   ok,
   POOR_NETWORK,
+  taskRecord,
 } from './testing';
 import type { InclusionUpdateBody, TaskResultBody, UserRecord } from './types';
 
@@ -22,17 +23,6 @@ const user: UserRecord = {
   cliente: 'zup',
   rebaixas: 1,
 };
-
-const taskRecord = (code: number, validade: string, over: Record<string, unknown> = {}) => ({
-  codigo_de_barras: code,
-  data_bloco: '2026-12-01',
-  data_validade: validade,
-  quantidade: 2,
-  tipo_tarefa_id: 1,
-  categoria_app_nivel_1: 'Mercearia',
-  categoria_app_nivel_2: 'Massas',
-  ...over,
-});
 
 const storeReplies: Record<string, unknown> = {
   '/zup/12/tarefas': [

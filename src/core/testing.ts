@@ -89,6 +89,18 @@ export function createMemoryQueueStorage(initial: Record<string, string> = {}): 
   };
 }
 
+/** A task as the server lists it, in Mercearia > Massas; `over` changes or adds fields. */
+export const taskRecord = (code: number, validade: string, over: Record<string, unknown> = {}) => ({
+  codigo_de_barras: code,
+  data_bloco: '2026-12-01',
+  data_validade: validade,
+  quantidade: 2,
+  tipo_tarefa_id: 1,
+  categoria_app_nivel_1: 'Mercearia',
+  categoria_app_nivel_2: 'Massas',
+  ...over,
+});
+
 export const GOOD_NETWORK: NetworkState = { type: 'wifi', isConnected: true, strength: 80 };
 export const POOR_NETWORK: NetworkState = { type: 'none', isConnected: false };
 

@@ -1,14 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
+import { LazySectionList } from '../../components/LazySectionList';
 import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { ProductPicture } from '../../components/ProductPicture';
-import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
+import { SectionHeaderBar } from '../../components/SectionHeaderBar';
 import { useAuth } from '../../core/AuthProvider';
 import type { InclusionEntry } from '../../core/types';
 import type { ProdutosStackParams } from '../../navigation/types';
@@ -56,23 +57,6 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
   );
 });
 
-function SectionHeader({ section }: { section: InclusionSection }) {
-  return (
-    <View style={styles.header}>
-      <Text
-        testID="inclusion-group"
-        style={styles.headerText}
-        numberOfLines={2}
-        accessibilityRole="header"
-      >
-        {section.title}
-      </Text>
-    </View>
-  );
-}
-
-const Separator = () => <View testID="inclusion-separator" style={styles.separator} />;
-
 export default function Produtos() {
   const footerSpace = useFooterSpace();
   const navigation = useNavigation<NativeStackNavigationProp<ProdutosStackParams, 'Produtos'>>();
@@ -81,9 +65,6 @@ export default function Produtos() {
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
   // Read only to group again whenever the list is replaced (new, edited or deleted dates).
   const inclusoes = useAuth((s) => s.inclusoes);
-
-  const list = useRef<SectionList<InclusionEntry, InclusionSection>>(null);
-  useListRedrawOnFocus(list);
 
   const sections = useMemo(
     () => inclusionSections(getInclusoesCategoria()),
@@ -106,20 +87,16 @@ export default function Produtos() {
 
   return (
     <View style={styles.screen}>
-      <SectionList
-        ref={list}
+      <LazySectionList<InclusionEntry, InclusionSection>
         testID="inclusions-list"
         sections={sections}
         keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
         renderItem={({ item }) => <InclusionRow entry={item} onOpen={goToInclusao} />}
-        renderSectionHeader={({ section }) => <SectionHeader section={section} />}
-        ItemSeparatorComponent={Separator}
-        stickySectionHeadersEnabled={false}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        contentContainerStyle={{ paddingBottom: footerSpace + PLUS_BUTTON_SPACE }}
+        renderSectionHeader={({ section }) => (
+          <SectionHeaderBar title={section.title} titleTestID="inclusion-group" heading />
+        )}
+        separatorTestID="inclusion-separator"
+        bottomSpace={footerSpace + PLUS_BUTTON_SPACE}
       />
       <PlusButton onPress={novaInclusao} />
       <Footer />
@@ -133,16 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   content: {},
-  header: {
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: '#2f3337',
-  },
-  headerText: {
-    color: '#ffffff',
-    fontSize: 17,
-    fontWeight: 'bold',
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -165,11 +132,5 @@ const styles = StyleSheet.create({
   date: {
     fontSize: 15,
     color: '#444444',
-  },
-  separator: {
-    height: 1,
-    width: '40%',
-    alignSelf: 'center',
-    backgroundColor: '#d6d6d6',
   },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { ChoiceList } from '../../components/ChoiceList';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { EmptyState } from '../../components/EmptyState';
 import { Footer, useFooterSpace } from '../../components/Footer';
@@ -51,10 +52,9 @@ export default function RebaixasCategorias() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <ChoiceList
         ref={list}
         data={categories}
-        keyExtractor={(item) => item.name}
         renderItem={({ item }) => (
           <ChoiceRow
             testID={`row-${item.name}`}
@@ -63,10 +63,7 @@ export default function RebaixasCategorias() {
             onPress={() => nextPage(item.name)}
           />
         )}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={15}
-        windowSize={7}
-        contentContainerStyle={[styles.content, { paddingBottom: footerSpace + 8 }]}
+        bottomSpace={footerSpace + 8}
       />
       <Footer />
     </View>
@@ -77,8 +74,5 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: '#f4f4f4',
-  },
-  content: {
-    paddingTop: 8,
   },
 });

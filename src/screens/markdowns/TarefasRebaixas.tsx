@@ -1,14 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '../../components/EmptyState';
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
+import { LazySectionList } from '../../components/LazySectionList';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
+import { SectionHeaderBar } from '../../components/SectionHeaderBar';
 import { SimpleWarning } from '../../components/SimpleWarning';
-import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
@@ -103,19 +104,6 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
   );
 });
 
-function SubcategoryHeader({ title, done, total }: { title: string; done: number; total: number }) {
-  return (
-    <View testID={`section-${title}`} style={styles.header}>
-      <Text style={styles.headerText} numberOfLines={2}>
-        {title}
-      </Text>
-      <ProgressCounter done={done} total={total} />
-    </View>
-  );
-}
-
-const Separator = () => <View style={styles.separator} />;
-
 const itemKey = (r: MarkdownRecord, index: number) =>
   `${index}:${String(r.sku)}|${r.data_validade}|${r.data_sugestao_preco}`;
 
@@ -135,9 +123,6 @@ export default function TarefasRebaixas() {
   const [status, setStatus] = useState<Status | null>(null);
   // State lands a render later; the ref stops a second "Sim" that starts before that.
   const sendingRef = useRef(false);
-
-  const list = useRef<SectionList<MarkdownRecord, Subcategory>>(null);
-  useListRedrawOnFocus(list);
 
   const sections = useMemo(
     () => subcategorySections(getTarefasCategoriaRebaixas()),
@@ -210,25 +195,16 @@ export default function TarefasRebaixas() {
 
   return (
     <View style={styles.screen}>
-      <SectionList
-        ref={list}
+      <LazySectionList<MarkdownRecord, Subcategory>
         sections={sections}
         keyExtractor={itemKey}
         renderItem={({ item }) => <MarkdownItem record={item} onAnswer={onAnswer} />}
         renderSectionHeader={({ section }) => (
-          <SubcategoryHeader
-            title={section.title}
-            done={countDone(section.title)}
-            total={section.data.length}
-          />
+          <SectionHeaderBar testID={`section-${section.title}`} title={section.title}>
+            <ProgressCounter done={countDone(section.title)} total={section.data.length} />
+          </SectionHeaderBar>
         )}
-        ItemSeparatorComponent={Separator}
-        stickySectionHeadersEnabled={false}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        contentContainerStyle={{ paddingBottom: footerSpace + 8 }}
+        bottomSpace={footerSpace + 8}
       />
       <Footer />
       {choice ? (
@@ -253,20 +229,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   content: {},
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: '#2f3337',
-  },
-  headerText: {
-    flex: 1,
-    marginRight: 10,
-    color: '#ffffff',
-    fontSize: 17,
-    fontWeight: 'bold',
-  },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -316,11 +278,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#c8c8c8',
     borderRadius: 6,
-  },
-  separator: {
-    height: 1,
-    width: '40%',
-    alignSelf: 'center',
-    backgroundColor: '#d6d6d6',
   },
 });

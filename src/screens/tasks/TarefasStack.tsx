@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { useAuth } from '../../core/AuthProvider';
+import { ChoiceList } from '../../components/ChoiceList';
 import { ChoiceRow } from '../../components/ChoiceRow';
 import { EmptyState } from '../../components/EmptyState';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
@@ -53,16 +54,12 @@ export default function TarefasStack() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <ChoiceList
         data={categories}
-        keyExtractor={(item) => item.name}
         renderItem={({ item }) => (
           <ChoiceRow label={item.name} count={item.count} onPress={() => open(item.name)} />
         )}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={15}
-        windowSize={7}
-        contentContainerStyle={[styles.content, { paddingBottom: footerSpace + PLUS_BUTTON_SPACE }]}
+        bottomSpace={footerSpace + PLUS_BUTTON_SPACE}
       />
       <PlusButton onPress={novaInclusao} />
       <Footer />
@@ -74,8 +71,5 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: '#f4f4f4',
-  },
-  content: {
-    paddingTop: 8,
   },
 });

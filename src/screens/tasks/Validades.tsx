@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
-import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
+import { LazySectionList } from '../../components/LazySectionList';
+import { SectionHeaderBar } from '../../components/SectionHeaderBar';
 import { useAuth } from '../../core/AuthProvider';
 import { isKind } from '../../core/sameValue';
 import { imageUrl } from '../../core/settings';
@@ -69,19 +70,6 @@ const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: RowProps) {
   );
 });
 
-function SectionHeader({ section }: { section: Section<TaskEntry> }) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerText} numberOfLines={2}>
-        {section.title}
-      </Text>
-      <CountBadge count={section.data.length} />
-    </View>
-  );
-}
-
-const Separator = () => <View style={styles.separator} />;
-
 export default function Validades() {
   const navigation = useTasksNavigation<'Validades'>();
   const footerSpace = useFooterSpace();
@@ -95,8 +83,6 @@ export default function Validades() {
   const tipoTarefa = useAuth((s) => s.tipoTarefa);
 
   const [viewer, setViewer] = useState<Barcode | null>(null);
-  const list = useRef<SectionList<TaskEntry, Section<TaskEntry>>>(null);
-  useListRedrawOnFocus(list);
 
   const sections = useMemo(
     () => sortedSections(getTarefasCategoria()),
@@ -128,20 +114,17 @@ export default function Validades() {
 
   return (
     <View style={styles.screen}>
-      <SectionList
+      <LazySectionList<TaskEntry, Section<TaskEntry>>
         testID="task-sections"
-        ref={list}
         sections={sections}
         keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
         renderItem={({ item }) => <TaskRow entry={item} onOpen={open} onPicture={setViewer} />}
-        renderSectionHeader={({ section }) => <SectionHeader section={section} />}
-        ItemSeparatorComponent={Separator}
-        stickySectionHeadersEnabled={false}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        contentContainerStyle={{ paddingBottom: footerSpace + PLUS_BUTTON_SPACE }}
+        renderSectionHeader={({ section }) => (
+          <SectionHeaderBar title={section.title}>
+            <CountBadge count={section.data.length} />
+          </SectionHeaderBar>
+        )}
+        bottomSpace={footerSpace + PLUS_BUTTON_SPACE}
       />
       <PlusButton onPress={novaInclusao} />
       <Footer />
@@ -154,20 +137,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: '#ffffff',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: '#2f3337',
-  },
-  headerText: {
-    flex: 1,
-    marginRight: 10,
-    color: '#ffffff',
-    fontSize: 17,
-    fontWeight: 'bold',
   },
   row: {
     flexDirection: 'row',
@@ -213,11 +182,5 @@ const styles = StyleSheet.create({
   },
   red: {
     color: RED,
-  },
-  separator: {
-    height: 1,
-    width: '40%',
-    alignSelf: 'center',
-    backgroundColor: '#d6d6d6',
   },
 });
