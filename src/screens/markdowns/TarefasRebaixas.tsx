@@ -7,6 +7,7 @@ import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useListRedrawOnFocus } from '../../components/useListRedrawOnFocus';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -21,7 +22,6 @@ import {
   buildAnswer,
   dialogText,
   dialogTitle,
-  hasQueuedAnswer,
   subcategorySections,
   type Subcategory,
 } from './rebaixas';
@@ -174,21 +174,21 @@ export default function TarefasRebaixas() {
       return;
     }
 
-    // An older answer of this record that waits in the queue would reach the server after this
-    // one and undo it; this answer then waits behind it too, so the last word stays the worker's.
-    const queuedBefore = hasQueuedAnswer(store.getState().queues, answer);
     const sent = await store.getState().enviaAlteracao('rebaixasPendentes', answer);
     setLoading(false);
     if (sent.ok) {
       showStatus({ failed: false, msg: SUCCESS }, true);
       store.getState().atualizaRebaixa(answer);
-      if (queuedBefore || hasQueuedAnswer(store.getState().queues, answer)) {
-        store.getState().storeRebaixa(answer);
-      }
+      return;
+    }
+    if (sent.failure === 'queued') {
+      // Queued behind an older answer of this record, so the last word stays the worker's.
+      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      store.getState().atualizaRebaixa(answer);
       return;
     }
     if (sent.failure === 'session') {
-      // The answer waits in the queue, behind any older one of the record; the login takes over.
+      // The answer waits in the queue; the login takes over.
       sendingRef.current = false;
       setChoice(null);
       store.getState().atualizaRebaixa(answer);
