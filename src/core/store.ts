@@ -658,7 +658,6 @@ export function createAppStore(deps: StoreDeps): AppStore {
           return { ok: false, failure: 'queued' };
         }
         const { method, path } = queueRequest(name, String(get().user?.loja ?? ''));
-        busy++;
         const request = api[method](path, body, {
           timeoutMs: SEND_TIMEOUT_MS,
           idempotencyKey: item.key,
@@ -670,6 +669,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           () => undefined,
         );
         unsettled.set(product, tracked);
+        busy++;
         try {
           const reply = await request;
           if (reply.ok) return { ok: true };
