@@ -216,6 +216,15 @@ export function chainKey(name: QueueName, body: unknown): string {
   return `barcode:${valueKey(b.codigo_de_barras)}`;
 }
 
+/** Whether a change of this chain still waits to be sent (a refused one waits for the worker). */
+export function waitsInChain(queues: Queues, key: string): boolean {
+  return SYNC_ORDER.some((name) =>
+    (queues[name] as QueueItem<unknown>[]).some(
+      (q) => !q.refused && chainKey(name, q.body) === key,
+    ),
+  );
+}
+
 /** The device key under which one user's queues of one store are kept between runs. */
 export function queueStorageKey(nome: string, loja: unknown): string {
   const store = valueKey(loja).replace(/^0+(?=\d)/, '');

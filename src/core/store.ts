@@ -17,6 +17,7 @@ import {
 import type { DebugLog } from './log';
 import {
   changeItem,
+  chainKey,
   countAside,
   holdsAnything,
   countQueued,
@@ -39,6 +40,7 @@ import {
   SYNC_ORDER,
   taskQueueOf,
   UnreadableItem,
+  waitsInChain,
 } from './queues';
 import type { QueueStorage } from './queueStorage.types';
 import { applyRestoredQueues } from './restore';
@@ -90,7 +92,12 @@ export type SendOutcome =
   | { ok: false; failure: 'temporary'; status: number | null }
   | { ok: false; failure: 'refused'; status: number; message: string | null }
   /** The token was refused: the change was queued and the session ends. */
-  | { ok: false; failure: 'session' };
+  | { ok: false; failure: 'session' }
+  /**
+   * Earlier changes of the same product still wait to be sent: the change was queued behind
+   * them, for the next synchronisation.
+   */
+  | { ok: false; failure: 'queued' };
 
 /** A send from a screen fails after this long without a reply, and the form stays filled. */
 export const SEND_TIMEOUT_MS = 30_000;
@@ -169,7 +176,9 @@ export interface AppState {
   resetSyncResult(): void;
   /**
    * Sends a change now, as the synchronisation would send it from `name`. On a refused token
-   * the change is queued there instead, so it is kept, and the session ends.
+   * the change is queued there instead, so it is kept, and the session ends. While earlier
+   * changes of its product wait to be sent, or an attempt of that product has not settled, it
+   * is queued behind them rather than sent ahead.
    */
   enviaAlteracao<N extends QueueName>(
     name: N,
@@ -641,13 +650,28 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       async enviaAlteracao(name, body) {
         const item = newItem(body) as Queues[typeof name][number];
+        const product = chainKey(name, body);
+        // Sent ahead of an older change of its product, it would be undone or redone by it.
+        if (unsettled.has(product) || waitsInChain(get().queues, product)) {
+          log('Queues', `${name} item ${item.id} queued behind earlier changes of its product`);
+          addItem(name, item);
+          return { ok: false, failure: 'queued' };
+        }
         const { method, path } = queueRequest(name, String(get().user?.loja ?? ''));
+        const request = api[method](path, body, {
+          timeoutMs: SEND_TIMEOUT_MS,
+          idempotencyKey: item.key,
+        });
+        // Until it settles, nothing else of its product goes out, from a screen or a
+        // synchronisation.
+        const tracked = request.then(
+          () => undefined,
+          () => undefined,
+        );
+        unsettled.set(product, tracked);
         busy++;
         try {
-          const reply = await api[method](path, body, {
-            timeoutMs: SEND_TIMEOUT_MS,
-            idempotencyKey: item.key,
-          });
+          const reply = await request;
           if (reply.ok) return { ok: true };
           const kind = failureClass(reply.problem);
           if (kind === 'session') {
@@ -666,6 +690,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           }
           return { ok: false, failure: 'temporary', status: problemStatus(reply.problem) };
         } finally {
+          if (unsettled.get(product) === tracked) unsettled.delete(product);
           settleBusy();
         }
       },

@@ -2,7 +2,13 @@ import type { ApiResult } from './apiClient';
 import { emptyQueues, QueueItem, queueStorageKey, Queues } from './queues';
 import { SETTLE_GRACE_MS, SYNC_IN_FLIGHT } from './sync';
 import { createMemoryQueueStorage, createTestStore, fail, FakeCall, flush, ok } from './testing';
-import type { InclusionBody, UserRecord } from './types';
+import type {
+  DeletionBody,
+  InclusionBody,
+  InclusionUpdateBody,
+  MarkdownAnswer,
+  UserRecord,
+} from './types';
 
 // The chain rules and failure classes of a synchronisation, with a fake server whose replies
 // the test hands out one by one.
@@ -394,5 +400,140 @@ describe('enviaAlteracao', () => {
     await flush();
     expect(t.store.getState().loggedIn).toBe(false);
     expect(device.data.get(queueStorageKey('ana', 12))).toContain('"codigo_de_barras":4');
+  });
+});
+
+describe('a change sent at once while earlier changes of its product wait', () => {
+  const deletion = (code: number): DeletionBody => ({
+    codigo_de_barras: code,
+    data_validade: '2027-01-01',
+  });
+  const update = (code: number): InclusionUpdateBody => ({
+    codigo_de_barras: code,
+    descricao: 'd',
+    validadesAdicionais: [{ quantidade: 5, validade: '2027-03-03' }],
+    usuario: 'ana',
+    sku: 1,
+  });
+  const answer = (
+    rebaixa_aplicada: 0 | 1,
+    extra: Partial<MarkdownAnswer> = {},
+  ): MarkdownAnswer => ({
+    sku: 100031,
+    data_validade: '2027-01-15',
+    data_sugestao_preco: '2026-12-20',
+    rebaixa_aplicada,
+    ...extra,
+  });
+  const writesOf = (calls: FakeCall[]) =>
+    calls.filter((c) => c.method !== 'get').map((c) => `${c.method} ${c.path}`);
+  const accepting = (call: FakeCall) => (call.method === 'get' ? reads(call) : ok(undefined, 204));
+
+  it('is queued behind a queued deletion of the same product; the synchronisation sends both in order, once', async () => {
+    const t = await signedIn(accepting);
+    const s = () => t.store.getState();
+    s().storeExclusao(deletion(7));
+    const outcome = await s().enviaAlteracao('edicoesPendentes', update(7));
+    expect(outcome).toEqual({ ok: false, failure: 'queued' });
+    expect(writesOf(t.api.calls)).toEqual([]);
+    expect(s().checkStorage()).toBe(2);
+
+    s().syncAll();
+    await flush();
+    const writes = t.api.calls.filter((c) => c.method !== 'get');
+    expect(writes.map((c) => c.body)).toEqual([deletion(7), update(7)]);
+    expect(new Set(writes.map((c) => c.key)).size).toBe(2);
+    expect(s().checkStorage()).toBe(0);
+    expect(s().syncResult).toBe(true);
+  });
+
+  it.each<[string, MarkdownAnswer, boolean]>([
+    ['the same record, its sku told as text', answer(1, { sku: '100031' }), true],
+    ['another date of the same sku', answer(1, { data_validade: '2027-01-16' }), false],
+  ])('a markdown answer behind a waiting answer of %s', async (_, next, held) => {
+    const t = await signedIn(accepting);
+    const s = () => t.store.getState();
+    s().storeRebaixa(answer(0));
+    const outcome = await s().enviaAlteracao('rebaixasPendentes', next);
+    expect(outcome).toEqual(held ? { ok: false, failure: 'queued' } : { ok: true });
+    expect(writesOf(t.api.calls)).toEqual(held ? [] : ['patch /zup/12/tarefas/rebaixas']);
+    expect(s().queues.rebaixasPendentes.map((q) => q.body)).toEqual(
+      held ? [answer(0), next] : [answer(0)],
+    );
+  });
+
+  it('waits for an earlier send of its product that has not settled, and so does a synchronisation', async () => {
+    const server = heldServer();
+    const t = await signedIn(server.handler);
+    const s = () => t.store.getState();
+    const first = s().enviaAlteracao('inclusoesPendentes', inclusion(3));
+    await flush();
+    expect(server.pending).toHaveLength(1);
+
+    expect(await s().enviaAlteracao('exclusoesPendentes', deletion(3))).toEqual({
+      ok: false,
+      failure: 'queued',
+    });
+    s().syncAll();
+    await flush();
+    expect(server.all).toHaveLength(1);
+    expect(s().syncResult).toBe(false);
+
+    server.releaseAll();
+    expect(await first).toEqual({ ok: true });
+    s().resetSyncResult();
+    s().syncAll();
+    await flush();
+    server.releaseAll();
+    await flush();
+    expect(server.all.map((c) => c.body)).toEqual([inclusion(3), deletion(3)]);
+    expect(s().checkStorage()).toBe(0);
+  });
+
+  it('is queued while a synchronisation is sending an earlier change of its product', async () => {
+    const server = heldServer();
+    const t = await signedIn(server.handler);
+    const s = () => t.store.getState();
+    s().storeExclusao(deletion(4));
+    s().syncAll();
+    await flush();
+    expect(server.pending).toHaveLength(1);
+    expect(await s().enviaAlteracao('edicoesPendentes', update(4))).toEqual({
+      ok: false,
+      failure: 'queued',
+    });
+    expect(server.all).toHaveLength(1);
+    server.releaseAll();
+    await flush();
+    expect(s().queues.edicoesPendentes.map((q) => q.body)).toEqual([update(4)]);
+    expect(s().checkStorage()).toBe(1);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof signedIn>>) => Promise<void>]>([
+    [
+      'a refused change of the same product',
+      async (t) => {
+        t.store.getState().storeExclusao(deletion(5));
+        t.store.getState().syncAll();
+        await flush();
+        expect(t.store.getState().queues.exclusoesPendentes[0]!.refused?.status).toBe(404);
+      },
+    ],
+    [
+      'a waiting change of another product',
+      async (t) => {
+        t.store.getState().storeExclusao(deletion(6));
+      },
+    ],
+  ])('is sent at once past %s', async (_, before) => {
+    const t = await signedIn((call) => {
+      if (call.method === 'get') return reads(call);
+      return call.method === 'del' ? fail(404) : ok(undefined, 204);
+    });
+    await before(t);
+    const outcome = await t.store.getState().enviaAlteracao('edicoesPendentes', update(5));
+    expect(outcome).toEqual({ ok: true });
+    expect(t.api.calls.filter((c) => c.method === 'post').map((c) => c.body)).toEqual([update(5)]);
+    expect(t.store.getState().queues.edicoesPendentes).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import type { ApiResult } from '../../core/apiClient';
 import {
   createTestStore,
@@ -385,6 +386,48 @@ describe('deleting a recorded date', () => {
     await wait(1);
     expect(inclusionStack()).toEqual(['Produtos']);
   });
+});
+
+describe('a change of a product whose earlier change still waits to be sent', () => {
+  const threeDates = () =>
+    inclusionEntry({
+      validadesAdicionais: [date('2030-01-10', 4), date('2030-02-20', 6), date('2030-03-30', 8)],
+    });
+
+  it.each<[string, () => Promise<void>, 'edicoesPendentes' | 'exclusoesPendentes', number]>([
+    ['a save', save, 'edicoesPendentes', 3],
+    [
+      'a deletion',
+      async () => {
+        fireEvent.press(screen.getByTestId('recorded-1-delete'));
+        fireEvent.press(screen.getByText('Continuar'));
+        await wait(0);
+      },
+      'exclusoesPendentes',
+      2,
+    ],
+  ])(
+    '%s is queued behind it, shown red, and the form returns after 2500 ms',
+    async (_, act, queue, left) => {
+      const t = openEdit(threeDates());
+      t.store
+        .getState()
+        .storeExclusao({ data_validade: '2030-01-10', codigo_de_barras: 7891000000120 });
+      await act();
+      expect(t.api.calls).toHaveLength(0);
+      const queues = t.store.getState().queues;
+      expect(queues.exclusoesPendentes[0]?.body.data_validade).toBe('2030-01-10');
+      expect(queues[queue].at(-1)!.seq).toBeGreaterThan(queues.exclusoesPendentes[0]!.seq);
+      expect(t.store.getState().checkStorage()).toBe(2);
+      expect(outcome()).toEqual({ msg: QUEUED_BEHIND_TEXT, success: false });
+      const entry = t.store.getState().getProduto(7891000000120);
+      expect(entry?.validadesAdicionais).toHaveLength(left);
+      await wait(2499);
+      expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+      await wait(1);
+      expect(inclusionStack()).toEqual(['Produtos']);
+    },
+  );
 });
 
 describe('leaving before an outcome has gone', () => {

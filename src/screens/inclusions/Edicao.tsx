@@ -19,6 +19,7 @@ import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
 import { MsgStatus } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -149,18 +150,25 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       store.getState().deleteValidadeProduto(produto, remaining);
     };
 
-    if (!(await isConnectionGood())) {
+    // Kept in the queue (stored here, or by the store behind older changes of the product).
+    const keptForLater = (msg: string) => {
       busy.current = false;
       setLoading(false);
-      store.getState().storeExclusao(body);
-      showStatus({ failed: true, msg: 'Validade excluida com sucesso!' }, 2500, () =>
-        navigation.goBack(),
-      );
+      showStatus({ failed: true, msg }, 2500, () => navigation.goBack());
       accept();
+    };
+
+    if (!(await isConnectionGood())) {
+      store.getState().storeExclusao(body);
+      keptForLater('Validade excluida com sucesso!');
       return;
     }
 
     const sent = await store.getState().enviaAlteracao('exclusoesPendentes', body);
+    if (!sent.ok && sent.failure === 'queued') {
+      keptForLater(QUEUED_BEHIND_TEXT);
+      return;
+    }
     const done = () => {
       busy.current = false;
       setLoading(false);
@@ -219,16 +227,24 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       store.getState().deleteValidadeProduto(produto, body.validadesAdicionais);
     };
 
-    if (!(await isConnectionGood())) {
+    const keptForLater = (msg: string) => {
       endSending();
       setLoading(false);
-      store.getState().storeEdicao(body);
-      showStatus({ failed: true, msg: WEAK_SIGNAL }, 2500, () => navigation.goBack());
+      showStatus({ failed: true, msg }, 2500, () => navigation.goBack());
       accept();
+    };
+
+    if (!(await isConnectionGood())) {
+      store.getState().storeEdicao(body);
+      keptForLater(WEAK_SIGNAL);
       return;
     }
 
     const sent = await store.getState().enviaAlteracao('edicoesPendentes', body);
+    if (!sent.ok && sent.failure === 'queued') {
+      keptForLater(QUEUED_BEHIND_TEXT);
+      return;
+    }
     if (sent.ok) {
       showStatus({ failed: false, msg: 'Inclusão atualizada com sucesso! ' }, 2000, () => {
         navigation.goBack();

@@ -2,6 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiResult } from '../../core/apiClient';
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { fail, ok, POOR_NETWORK, type FakeCall } from '../../core/testing';
 import type { InclusionBody, InclusionEntry, ProductRecord, TaskEntry } from '../../core/types';
 import AppRoutes from '../../navigation/AppRoutes';
@@ -309,6 +310,27 @@ describe('an ordinary inclusion', () => {
     });
     expect(app.store.getState().getProduto(7891000000199)).toBeDefined();
     await wait(2500);
+    expect(focused(app)).toBe('Produtos');
+  });
+
+  it('behind a waiting change of the product: queued after it, the kept text for 2500 ms, back to the list', async () => {
+    const app = setup();
+    app.store
+      .getState()
+      .storeExclusao({ codigo_de_barras: 7891000000199, data_validade: '2030-01-10' });
+    openFree(app);
+    typeCode('7891000000199');
+    pick('main-date', LATER);
+    await save();
+    expect(screen.getByText(QUEUED_BEHIND_TEXT)).toBeTruthy();
+    expect(posts(app)).toHaveLength(0);
+    const queues = app.store.getState().queues;
+    expect(queues.inclusoesPendentes[0]?.body).toMatchObject({ codigo_de_barras: '7891000000199' });
+    expect(queues.inclusoesPendentes[0]!.seq).toBeGreaterThan(queues.exclusoesPendentes[0]!.seq);
+    expect(app.store.getState().getProduto(7891000000199)).toBeDefined();
+    await wait(2499);
+    expect(focused(app)).toBe('Inclusao');
+    await wait(1);
     expect(focused(app)).toBe('Produtos');
   });
 

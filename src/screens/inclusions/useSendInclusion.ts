@@ -1,6 +1,7 @@
 import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
@@ -109,11 +110,11 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       store.getState().changeAlertaInclusao(3);
     };
 
-    if (!(await store.getState().isConnectionGood())) {
+    // Kept in the queue (stored here, or by the store behind older changes of the product).
+    const keptForLater = (msg: string) => {
       setSending(false);
       setLoading(false);
-      store.getState().storeInclusao(body);
-      setStatus({ failed: true, msg: QUEUED_TEXT });
+      setStatus({ failed: true, msg });
       Keyboard.dismiss();
       store.getState().novoProduto(entry);
       if (forTask) {
@@ -126,10 +127,19 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
         cleanStates();
         navigation.goBack();
       });
+    };
+
+    if (!(await store.getState().isConnectionGood())) {
+      store.getState().storeInclusao(body);
+      keptForLater(QUEUED_TEXT);
       return;
     }
 
     const sent = await store.getState().enviaAlteracao('inclusoesPendentes', body);
+    if (!sent.ok && sent.failure === 'queued') {
+      keptForLater(QUEUED_BEHIND_TEXT);
+      return;
+    }
     if (!sent.ok && sent.failure === 'session') {
       // The inclusion waits in the queue; the session ends and the login takes over.
       setSending(false);

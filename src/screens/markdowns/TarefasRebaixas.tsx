@@ -8,6 +8,7 @@ import { Footer, useFooterSpace } from '../../components/Footer';
 import { LazySectionList } from '../../components/LazySectionList';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { SectionHeaderBar } from '../../components/SectionHeaderBar';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -22,7 +23,6 @@ import {
   buildAnswer,
   dialogText,
   dialogTitle,
-  hasQueuedAnswer,
   subcategorySections,
   type Subcategory,
 } from './rebaixas';
@@ -159,21 +159,21 @@ export default function TarefasRebaixas() {
       return;
     }
 
-    // An older answer of this record that waits in the queue would reach the server after this
-    // one and undo it; this answer then waits behind it too, so the last word stays the worker's.
-    const queuedBefore = hasQueuedAnswer(store.getState().queues, answer);
     const sent = await store.getState().enviaAlteracao('rebaixasPendentes', answer);
     setLoading(false);
     if (sent.ok) {
       showStatus({ failed: false, msg: SUCCESS }, true);
       store.getState().atualizaRebaixa(answer);
-      if (queuedBefore || hasQueuedAnswer(store.getState().queues, answer)) {
-        store.getState().storeRebaixa(answer);
-      }
+      return;
+    }
+    if (sent.failure === 'queued') {
+      // Queued behind an older answer of this record, so the last word stays the worker's.
+      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      store.getState().atualizaRebaixa(answer);
       return;
     }
     if (sent.failure === 'session') {
-      // The answer waits in the queue, behind any older one of the record; the login takes over.
+      // The answer waits in the queue; the login takes over.
       sendingRef.current = false;
       setChoice(null);
       store.getState().atualizaRebaixa(answer);

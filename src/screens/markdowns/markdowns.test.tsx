@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { AuthProvider } from '../../core/AuthProvider';
 import {
   createTestStore,
@@ -361,7 +362,7 @@ describe('answering a markdown', () => {
     expect(t.store.getState().syncResult).toBe(true);
   });
 
-  it('an answer sent at once after a queued one of the same record stays the last word', async () => {
+  it('an answer given online after a queued one of the same record waits behind it, so it stays the last word', async () => {
     const order: unknown[] = [];
     const t = setup([md('Frios', 'Frios')], {
       categoria: 'Frios',
@@ -372,50 +373,40 @@ describe('answering a markdown', () => {
     await passTime(1500);
     t.setNetwork(GOOD_NETWORK);
     await answer('Produto 1', 'yes');
+    expect(screen.getByText(QUEUED_BEHIND_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('msg-status-band')).toHaveStyle({ backgroundColor: '#ef6969' });
     await passTime(1500);
-    expect(order).toEqual([1]);
+    expect(order).toEqual([]);
+    expect(t.store.getState().checkStorage()).toBe(2);
     expect(screen.getByText('Produto 1')).toHaveStyle({ color: '#56b88f' });
 
     t.store.getState().syncAll();
     await passTime(1000);
-    // The queued 0 goes out, then this 1 again, so the server ends where the worker left it.
-    expect(order).toEqual([1, 0, 1]);
+    expect(order).toEqual([0, 1]);
     expect(t.store.getState().checkStorage()).toBe(0);
   });
 
-  it.each<[string, boolean, number[]]>([
-    ['on its own', false, [1]],
-    ['behind an older queued answer of the record', true, [0, 1]],
-  ])(
-    'refused for its token, an answer %s stays queued under the key it was sent with',
-    async (_, olderQueued, queued) => {
-      const t = setup([md('Frios', 'Frios')], {
-        categoria: 'Frios',
-        handler: () => fail(401),
-      });
-      if (olderQueued) {
-        t.setNetwork(POOR_NETWORK);
-        await answer('Produto 1', 'no');
-        await passTime(1500);
-        t.setNetwork(GOOD_NETWORK);
-      }
-      await answer('Produto 1', 'yes');
+  it('refused for its token, an answer stays queued under the key it was sent with', async () => {
+    const t = setup([md('Frios', 'Frios')], {
+      categoria: 'Frios',
+      handler: () => fail(401),
+    });
+    await answer('Produto 1', 'yes');
 
-      const state = t.store.getState();
-      expect(state.loggedIn).toBe(false);
-      expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
-        queues: { rebaixasPendentes: { key: string; body: { rebaixa_aplicada: number } }[] };
-      };
-      const items = saved.queues.rebaixasPendentes;
-      expect(items.map((i) => i.body.rebaixa_aplicada)).toEqual(queued);
-      expect(items.at(-1)?.key).toBe(patches(t)[0]!.key);
-      expect(patches(t)).toHaveLength(1);
-      expect(screen.queryByTestId('msg-status')).toBeNull();
-      expect(screen.queryByTestId('simple-warning')).toBeNull();
-      expect(screen.getByText('Produto 1')).toHaveStyle({ color: '#56b88f' });
-      await passTime(1500);
-      expect(screen.queryByTestId('msg-status')).toBeNull();
-    },
-  );
+    const state = t.store.getState();
+    expect(state.loggedIn).toBe(false);
+    expect(state.sessionExpired).toBe(true);
+    const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
+      queues: { rebaixasPendentes: { key: string; body: { rebaixa_aplicada: number } }[] };
+    };
+    const items = saved.queues.rebaixasPendentes;
+    expect(items.map((i) => i.body.rebaixa_aplicada)).toEqual([1]);
+    expect(items.at(-1)?.key).toBe(patches(t)[0]!.key);
+    expect(patches(t)).toHaveLength(1);
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+    expect(screen.queryByTestId('simple-warning')).toBeNull();
+    expect(screen.getByText('Produto 1')).toHaveStyle({ color: '#56b88f' });
+    await passTime(1500);
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+  });
 });

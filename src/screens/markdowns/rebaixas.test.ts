@@ -1,13 +1,5 @@
-import { emptyQueues, enqueue } from '../../core/queues';
 import type { MarkdownRecord } from '../../core/types';
-import {
-  answerState,
-  buildAnswer,
-  dialogText,
-  dialogTitle,
-  hasQueuedAnswer,
-  subcategorySections,
-} from './rebaixas';
+import { answerState, buildAnswer, dialogText, dialogTitle, subcategorySections } from './rebaixas';
 
 const record = (extra: Partial<MarkdownRecord> = {}): MarkdownRecord => ({
   sku: 100031,
@@ -59,20 +51,6 @@ describe('markdown answer', () => {
     expect(
       answerState(record({ rebaixa_aplicada: value as MarkdownRecord['rebaixa_aplicada'] })),
     ).toBe(state);
-  });
-
-  it('finds a waiting answer of the same record only, identity compared by value', () => {
-    const queued = enqueue(emptyQueues(), 'rebaixasPendentes', {
-      id: 1,
-      seq: 1,
-      key: 'k-1',
-      body: buildAnswer(record(), 0),
-    });
-    expect(hasQueuedAnswer(queued, buildAnswer(record({ sku: '100031' }), 1))).toBe(true);
-    expect(hasQueuedAnswer(queued, buildAnswer(record({ data_validade: '2027-01-16' }), 1))).toBe(
-      false,
-    );
-    expect(hasQueuedAnswer(emptyQueues(), buildAnswer(record(), 1))).toBe(false);
   });
 });
 

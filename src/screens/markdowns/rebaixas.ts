@@ -1,6 +1,5 @@
 import { convertDate } from '../../components/entryRules';
 import { sortByCharCode } from '../../core/grouping';
-import { chainKey, type Queues } from '../../core/queues';
 import type { Grouping, MarkdownAnswer, MarkdownRecord } from '../../core/types';
 
 export interface Subcategory {
@@ -48,10 +47,4 @@ export function answerState(record: MarkdownRecord): AnswerState {
   if (record.rebaixa_aplicada === 1) return 'applied';
   if (record.rebaixa_aplicada === 0) return 'notApplied';
   return 'open';
-}
-
-/** Whether an earlier answer of the same record still waits to be synchronised. */
-export function hasQueuedAnswer(queues: Queues, answer: MarkdownAnswer): boolean {
-  const key = chainKey('rebaixasPendentes', answer);
-  return queues.rebaixasPendentes.some((item) => chainKey('rebaixasPendentes', item.body) === key);
 }

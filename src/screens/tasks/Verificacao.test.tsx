@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import type { ApiResult } from '../../core/apiClient';
 import {
   createTestStore,
@@ -360,6 +361,30 @@ describe('sending', () => {
       { quantidade: 2, validade: todayStored(), tipo_tarefa_id: 3 },
     ]);
 
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500);
+    });
+    expect(screen.getByText('Não há nenhuma tarefa nessa categoria.')).toBeTruthy();
+  });
+});
+
+describe('a product whose earlier change still waits to be sent', () => {
+  it('queues the result behind it, shows the kept text and records the task as done', async () => {
+    const t = openForm();
+    t.store
+      .getState()
+      .storeExclusao({ codigo_de_barras: 7891000100103, data_validade: '2030-04-01' });
+    typeCode('7891000100103');
+    await save();
+
+    expect(patches(t)).toHaveLength(0);
+    expect(screen.getByText(QUEUED_BEHIND_TEXT)).toBeTruthy();
+    const state = t.store.getState();
+    expect(state.checkStorage()).toBe(2);
+    expect(state.queues.tarefasPendentes[0]!.seq).toBeGreaterThan(
+      state.queues.exclusoesPendentes[0]!.seq,
+    );
+    expect(state.tarefas).toHaveLength(0);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1500);
     });

@@ -23,6 +23,7 @@ import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
 import { MsgStatus } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
+import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { Scanner } from '../../components/Scanner';
 import { useCheckCode } from '../../components/useCheckCode';
@@ -254,6 +255,12 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     if (sent.ok) {
       showStatus({ failed: false, msg: 'Tarefa realizada com sucesso!' }, true);
       endSending();
+      recordOutcome();
+      return;
+    }
+    if (sent.failure === 'queued') {
+      endSending();
+      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
       recordOutcome();
       return;
     }
