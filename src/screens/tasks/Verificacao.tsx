@@ -1,7 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
 import { BarcodeConfirm } from '../../components/BarcodeConfirm';
@@ -33,7 +32,7 @@ import { debugLog } from '../../core/log';
 import { taskQueueOf } from '../../core/queues';
 import type { TaskEntry } from '../../core/types';
 import type { TarefasStackParams } from '../../navigation/types';
-import { inclusaoRoute } from '../../navigation/inclusaoRoute';
+import { AllDatesNotice } from './AllDatesNotice';
 import { useTasksNavigation } from './navigation';
 import {
   buildNovaInclusao,
@@ -59,41 +58,6 @@ export default function Verificacao() {
   // A task with an undated first entry asks for every date of the product: that is an inclusion.
   if (produto.validadesAdicionais[0]?.validade === '') return <AllDatesNotice produto={produto} />;
   return <VerificationForm produto={produto} />;
-}
-
-function AllDatesNotice({ produto }: { produto: TaskEntry }) {
-  const navigation = useTasksNavigation<'Verificação'>();
-  const changeAlertaInclusao = useAuth((s) => s.changeAlertaInclusao);
-
-  const goToInclusao = () => {
-    changeAlertaInclusao(5);
-    navigation.navigate('Inclusão de Produtos', inclusaoRoute(produto));
-  };
-
-  return (
-    <View style={styles.noticeScreen}>
-      <View style={styles.noticeCard}>
-        <View style={styles.noticePanel}>
-          <Feather aria-hidden name="alert-triangle" size={72} color="#ffffff" />
-        </View>
-        <Text style={styles.noticeText}>
-          Nessa tarefa você deverá fazer a inclusão de todas as validades existentes do produto.
-        </Text>
-        <View style={styles.noticeButtons}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => navigation.goBack()}
-            style={styles.noticeButton}
-          >
-            <Text style={styles.noticeButtonText}>Voltar</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={goToInclusao} style={styles.noticeButton}>
-            <Text style={styles.noticeButtonText}>Avançar</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
-  );
 }
 
 function VerificationForm({ produto }: { produto: TaskEntry }) {
@@ -412,52 +376,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderStyle: 'dotted',
     borderColor: RED,
-  },
-  noticeScreen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-    backgroundColor: '#f4f4f4',
-  },
-  noticeCard: {
-    width: '100%',
-    maxWidth: 480,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#ffffff',
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  noticePanel: {
-    alignItems: 'center',
-    paddingVertical: 28,
-    backgroundColor: RED,
-  },
-  noticeText: {
-    padding: 20,
-    fontSize: 19,
-    textAlign: 'center',
-    color: '#333333',
-  },
-  noticeButtons: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    paddingBottom: 20,
-  },
-  noticeButton: {
-    minWidth: 120,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    borderRadius: 6,
-    alignItems: 'center',
-    backgroundColor: RED,
-  },
-  noticeButtonText: {
-    color: '#ffffff',
-    fontSize: 18,
   },
 });
