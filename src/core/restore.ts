@@ -1,3 +1,4 @@
+import type { BarcodeColumn } from './merge';
 import { QueueItem, QueueName, Queues, SYNC_ORDER } from './queues';
 import { valueKey } from './sameValue';
 import type { StoreWork } from './signIn';
@@ -46,7 +47,7 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   const tasks = (name: TaskListName): TaskIndex => {
     let index = indexes.get(name);
     if (!index) {
-      index = new TaskIndex(work[name], named);
+      index = new TaskIndex(work[name], named, work.barcodes?.[name]);
       indexes.set(name, index);
     }
     return index;
@@ -70,6 +71,8 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   }
   return {
     ...work,
+    // The lists below are not the ones those barcodes describe.
+    barcodes: undefined,
     tarefas: indexes.get('tarefas')?.result() ?? work.tarefas,
     tarefasDeposito: indexes.get('tarefasDeposito')?.result() ?? work.tarefasDeposito,
     tarefasRetirada: indexes.get('tarefasRetirada')?.result() ?? work.tarefasRetirada,
@@ -148,26 +151,46 @@ function covers(dates: readonly TaskDate[], own: readonly string[], withdrawn: b
  */
 class NamedCodes {
   private readonly codes = new Set<unknown>();
+  /** A sieve over the named numbers, so that most numbers are turned down without a look-up. */
+  private readonly sieve = new Uint32Array(SIEVE_SIZE / 32);
 
   constructor(codes: readonly unknown[]) {
     for (const code of codes) {
       const text = valueKey(code);
       this.codes.add(text);
       const number = Number(text);
-      if (String(number) === text) this.codes.add(number);
+      if (String(number) === text) {
+        this.codes.add(number);
+        const slot = sieveSlot(number);
+        this.sieve[slot >>> 5]! |= 1 << (slot & 31);
+      }
     }
   }
 
   has(code: unknown): boolean {
-    if (typeof code === 'number' || typeof code === 'string') return this.codes.has(code);
+    if (typeof code === 'number') return this.hasNumber(code);
+    if (typeof code === 'string') return this.codes.has(code);
     return this.codes.has(valueKey(code));
+  }
+
+  /** As `has`, for a number. */
+  hasNumber(code: number): boolean {
+    const slot = sieveSlot(code);
+    return (this.sieve[slot >>> 5]! & (1 << (slot & 31))) !== 0 && this.codes.has(code);
   }
 }
 
+const SIEVE_SIZE = 1 << 16;
+
+function sieveSlot(code: number): number {
+  return (code % SIEVE_SIZE) & (SIEVE_SIZE - 1);
+}
+
 /**
- * A task list indexed by barcode; removals are marked and applied once at the end. The pass
- * over the list reads each entry's barcode and nothing else: touching the entries is what a
- * large list costs.
+ * A task list indexed by barcode; removals are marked and applied once at the end. Touching
+ * every entry is what a large list costs, so the entries are found through the barcodes the
+ * merge kept when it has them; an entry is read only when its barcode is named (or is no
+ * number).
  */
 class TaskIndex {
   private readonly byCode = new Map<string, number[]>();
@@ -177,10 +200,17 @@ class TaskIndex {
   constructor(
     private readonly list: TaskEntry[],
     named: NamedCodes,
+    barcodes: BarcodeColumn | undefined,
   ) {
     const { length } = list;
     this.removed = new Uint8Array(length);
+    const column = barcodes?.length === length ? barcodes : undefined;
     for (let i = 0; i < length; i++) {
+      if (column) {
+        const number = column[i]!;
+        // NaN, the only value unequal to itself, marks a barcode that is no number.
+        if (number === number && !named.hasNumber(number)) continue;
+      }
       const code = list[i]!.codigo_de_barras;
       if (!named.has(code)) continue;
       const key = valueKey(code);
