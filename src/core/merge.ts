@@ -15,6 +15,22 @@ export interface MergeResult<T> {
   skipped: Skipped[];
 }
 
+/**
+ * Each entry's barcode, in list order, as the number it is or its digits spell; NaN where it
+ * is neither. Kept while merging, where every barcode is at hand anyway, so that a later look
+ * for a few barcodes scans packed numbers instead of touching every entry of a large list.
+ * Sized by the records up front: growing a list of numbers entry by entry cost the merge more.
+ */
+export type BarcodeColumn = Float64Array;
+
+export interface TaskMergeResult extends MergeResult<TaskEntry> {
+  barcodes: BarcodeColumn;
+}
+
+function columnValue(codeKey: unknown): number {
+  return typeof codeKey === 'number' ? codeKey : NaN;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -148,6 +164,7 @@ function rememberFirst(firsts: FirstEntries, codeKey: unknown, entry: TaskEntry)
 function mergeByBlock(
   record: Record<string, unknown>,
   target: TaskEntry[],
+  barcodes: BarcodeColumn,
   firsts: FirstEntries,
 ): void {
   const date = dateOf(record);
@@ -159,6 +176,7 @@ function mergeByBlock(
   }
   const entry = toTaskEntry(record, date);
   target.push(entry);
+  barcodes[target.length - 1] = columnValue(codeKey);
   if (!first) rememberFirst(firsts, codeKey, entry);
 }
 
@@ -167,23 +185,39 @@ export function buildTarefas(records: unknown): {
   tarefas: TaskEntry[];
   tarefasRetirada: TaskEntry[];
   skipped: Skipped[];
+  barcodes: { tarefas: BarcodeColumn; tarefasRetirada: BarcodeColumn };
 } {
   const tarefas: TaskEntry[] = [];
   const tarefasRetirada: TaskEntry[] = [];
+  const size = Array.isArray(records) ? records.length : 0;
+  const barcodes = { tarefas: new Float64Array(size), tarefasRetirada: new Float64Array(size) };
   const firsts = newFirsts();
   const skipped = checked(records, (record) => {
-    if (isKind(record.tipo_tarefa_id, 2)) tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
-    else mergeByBlock(record, tarefas, firsts);
+    if (isKind(record.tipo_tarefa_id, 2)) {
+      tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
+      barcodes.tarefasRetirada[tarefasRetirada.length - 1] = columnValue(
+        mergeKey(record.codigo_de_barras),
+      );
+    } else mergeByBlock(record, tarefas, barcodes.tarefas, firsts);
   });
-  return { tarefas, tarefasRetirada, skipped };
+  return {
+    tarefas,
+    tarefasRetirada,
+    skipped,
+    barcodes: {
+      tarefas: barcodes.tarefas.subarray(0, tarefas.length),
+      tarefasRetirada: barcodes.tarefasRetirada.subarray(0, tarefasRetirada.length),
+    },
+  };
 }
 
 /** The depot has no withdrawal list: kind-2 records merge too, their dates flagged `retirada`. */
-export function buildDeposito(records: unknown): MergeResult<TaskEntry> {
+export function buildDeposito(records: unknown): TaskMergeResult {
   const entries: TaskEntry[] = [];
+  const barcodes: BarcodeColumn = new Float64Array(Array.isArray(records) ? records.length : 0);
   const firsts = newFirsts();
-  const skipped = checked(records, (record) => mergeByBlock(record, entries, firsts));
-  return { entries, skipped };
+  const skipped = checked(records, (record) => mergeByBlock(record, entries, barcodes, firsts));
+  return { entries, skipped, barcodes: barcodes.subarray(0, entries.length) };
 }
 
 /** Inclusions merge by barcode alone, whatever their dates or kinds. */

@@ -1,7 +1,8 @@
 import { withoutTarefa } from './lists';
 import { buildTarefas } from './merge';
 import { emptyQueues, QueueItem, Queues } from './queues';
-import { applyRestoredQueues } from './restore';
+import { applyRestoredQueues, pickAnswered } from './restore';
+import { sameValue } from './sameValue';
 import type { StoreWork } from './signIn';
 import type { TaskEntry, TaskResultBody } from './types';
 
@@ -111,5 +112,183 @@ describe('the entry verified is the one removed', () => {
       validadesAdicionais: [{ quantidade: 1, validade: '2030-01-01', retirada: false }],
     };
     expect(restored(lists, body, 'tarefasPendentes').tarefas).toHaveLength(2);
+  });
+});
+
+describe('the entry a queued result answered', () => {
+  const entry = (
+    descricao: string,
+    dates: [string, boolean][],
+    data_tarefa: string | null = '2026-12-20',
+  ): TaskEntry => ({
+    codigo_de_barras: 7891000000021,
+    possiveis_codigos: ['7891000000021'],
+    validadesAdicionais: dates.map(([validade, retirada]) => ({
+      quantidade: 1,
+      validade,
+      retirada,
+    })),
+    descricao,
+    data_tarefa,
+  });
+  const body = (
+    dates: [string, boolean][],
+    data_tarefa?: string | null,
+    added: string[] = [],
+  ): TaskResultBody => ({
+    codigo_de_barras: 7891000000021,
+    validadesAdicionais: [
+      ...dates.map(([validade, retirada]) => ({ quantidade: 2, validade, retirada })),
+      ...added.map((validade) => ({ quantidade: 1, validade, tipo_tarefa_id: 3 as const })),
+    ],
+    prevencao: false,
+    usuario: 'ana',
+    sku: 1,
+    ...(data_tarefa === undefined ? {} : { data_tarefa }),
+  });
+  const A: [string, boolean] = ['2027-01-01', false];
+  const B: [string, boolean] = ['2027-02-01', false];
+  const Aw: [string, boolean] = ['2027-01-01', true];
+
+  it.each<[string, TaskEntry[], TaskResultBody, string | undefined]>([
+    [
+      'exact dates on the same task date before all else',
+      [entry('covers', [A, B]), entry('other day', [A], '2026-12-19'), entry('same', [A])],
+      body([A], '2026-12-20'),
+      'same',
+    ],
+    [
+      'exact dates on another task date before dates merely held',
+      [entry('covers', [A, B]), entry('other day', [A], '2026-12-19')],
+      body([A], '2026-12-20'),
+      'other day',
+    ],
+    [
+      'dates held on the same task date before those held on another',
+      [entry('other day', [B, A], '2026-12-19'), entry('same', [A, B])],
+      body([A], '2026-12-20'),
+      'same',
+    ],
+    [
+      'dates held on another task date when nothing else fits',
+      [entry('other day', [B, A], '2026-12-19')],
+      body([A], '2026-12-20'),
+      'other day',
+    ],
+    [
+      'dates in another order are held, not exact',
+      [entry('reversed', [B, A]), entry('in order', [A, B], '2026-12-19')],
+      body([A, B], '2026-12-20'),
+      'in order',
+    ],
+    [
+      'a result without a task date takes the first exact entry',
+      [entry('first', [A], '2026-12-19'), entry('second', [A])],
+      body([A]),
+      'first',
+    ],
+    [
+      'a task date of null fits only entries without one',
+      [entry('dated', [A]), entry('undated', [A], null)],
+      body([A], null),
+      'undated',
+    ],
+    [
+      'a withdrawal date is not the same date to be kept',
+      [entry('kept', [A]), entry('withdrawn', [Aw])],
+      body([Aw], '2026-12-20'),
+      'withdrawn',
+    ],
+    [
+      'dates the worker added do not count as the entry’s own',
+      [entry('one', [A]), entry('two', [A, B])],
+      body([A], '2026-12-20', ['2027-02-01']),
+      'one',
+    ],
+    [
+      'a result with no own dates answers nothing',
+      [entry('one', [A])],
+      body([], '2026-12-20', ['2027-02-01']),
+      undefined,
+    ],
+    [
+      'no entry holding the dates answers nothing',
+      [entry('one', [B])],
+      body([A], '2026-12-20'),
+      undefined,
+    ],
+  ])('%s', (_, candidates, result, expected) => {
+    expect(pickAnswered(candidates, result)?.descricao).toBe(expected);
+  });
+});
+
+describe('the barcodes the merge kept find the same entries as the entries themselves', () => {
+  const BARCODES: [string, unknown, unknown][] = [
+    ['a number', 7891000000021, 7891000000021],
+    ['a text of digits', '7891000000021', '7891000000021'],
+    ['a number, queued as its digits', 7891000000021, '7891000000021'],
+    ['a text of digits, queued as a number', '7891000000021', 7891000000021],
+    ['a text with a leading zero', '07891000000021', '07891000000021'],
+    ['a text with a leading zero, queued as a number', '07891000000021', 7891000000021],
+    ['a text that is no number', 'ABC-1', 'ABC-1'],
+    ['a number too large to hold exactly', 98765432109876543210, 98765432109876543210],
+  ];
+
+  it.each(BARCODES)('%s', (_, listed, queued) => {
+    const records = [
+      record({ codigo_de_barras: 7891000000099, descricao: 'another' }),
+      record({ codigo_de_barras: listed, descricao: 'first' }),
+      record({
+        codigo_de_barras: listed,
+        data_bloco: '2026-12-08',
+        data_validade: '2027-02-01',
+        descricao: 'second',
+      }),
+      record({ codigo_de_barras: listed, tipo_tarefa_id: 2, descricao: 'withdrawal' }),
+    ];
+    const replay = (withBarcodes: boolean, stale = false) => {
+      const built = buildTarefas(structuredClone(records));
+      const barcodes = stale
+        ? { tarefas: built.barcodes.tarefas.slice(1) }
+        : withBarcodes
+          ? built.barcodes
+          : undefined;
+      const work: StoreWork = {
+        tarefas: built.tarefas,
+        tarefasRetirada: built.tarefasRetirada,
+        tarefasDeposito: [],
+        inclusoes: [],
+        rebaixas: [],
+        realVersion: '1',
+        barcodes,
+      };
+      const second = built.tarefas.find((e) => e.descricao === 'second')!;
+      const withdrawal = built.tarefasRetirada[0]!;
+      const item = (id: number, entry: TaskEntry): QueueItem<TaskResultBody> => ({
+        id,
+        seq: id,
+        key: `k${id}`,
+        body: {
+          ...resultFor(entry),
+          codigo_de_barras: queued as TaskResultBody['codigo_de_barras'],
+        },
+      });
+      const shown = applyRestoredQueues(work, {
+        ...emptyQueues(),
+        tarefasPendentes: [item(1, second)],
+        retiradaPendentes: [item(2, withdrawal)],
+      });
+      return {
+        tarefas: shown.tarefas.map((e) => e.descricao),
+        tarefasRetirada: shown.tarefasRetirada.map((e) => e.descricao),
+      };
+    };
+    const expected = sameValue(listed, queued)
+      ? { tarefas: ['another', 'first'], tarefasRetirada: [] }
+      : { tarefas: ['another', 'first', 'second'], tarefasRetirada: ['withdrawal'] };
+    expect(replay(false)).toEqual(expected);
+    expect(replay(true)).toEqual(expected);
+    // Barcodes that no longer describe the list are not used.
+    expect(replay(true, true)).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { BarcodeColumn } from './merge';
 import { QueueItem, QueueName, Queues, SYNC_ORDER } from './queues';
 import { valueKey } from './sameValue';
 import type { StoreWork } from './signIn';
@@ -9,6 +10,7 @@ import type {
   InclusionUpdateBody,
   MarkdownAnswer,
   MarkdownRecord,
+  TaskDate,
   TaskEntry,
   TaskResultBody,
 } from './types';
@@ -45,12 +47,15 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   const tasks = (name: TaskListName): TaskIndex => {
     let index = indexes.get(name);
     if (!index) {
-      index = new TaskIndex(work[name], named);
+      index = new TaskIndex(work[name], named, work.barcodes?.[name]);
       indexes.set(name, index);
     }
     return index;
   };
-  const inclusoes = new InclusionIndex(work.inclusoes, named);
+  // Likewise the inclusions: most restored work is task results that add no date.
+  const built: { inclusoes?: InclusionIndex } = {};
+  const inclusoes = (): InclusionIndex =>
+    (built.inclusoes ??= new InclusionIndex(work.inclusoes, named));
   const rebaixas = new MarkdownIndex(work.rebaixas);
 
   for (const { name, item } of items) {
@@ -66,78 +71,127 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   }
   return {
     ...work,
+    // The lists below are not the ones those barcodes describe.
+    barcodes: undefined,
     tarefas: indexes.get('tarefas')?.result() ?? work.tarefas,
     tarefasDeposito: indexes.get('tarefasDeposito')?.result() ?? work.tarefasDeposito,
     tarefasRetirada: indexes.get('tarefasRetirada')?.result() ?? work.tarefasRetirada,
-    inclusoes: inclusoes.result(),
+    inclusoes: built.inclusoes?.result() ?? work.inclusoes,
     rebaixas: rebaixas.result(),
   };
-}
-
-interface OwnDate {
-  validade: string;
-  retirada: boolean;
 }
 
 /**
  * The entry a queued result answered, found the way the server finds it: an entry whose dates
  * are exactly the result's own ones, else one holding all of them; the task date breaks ties.
+ * One pass over the candidates, keeping the first of each kind of fit.
  */
 export function pickAnswered(
   candidates: readonly TaskEntry[],
   body: TaskResultBody,
 ): TaskEntry | undefined {
-  const own: OwnDate[] = [];
+  const ownDates: string[] = [];
+  const ownWithdrawn: boolean[] = [];
   for (const d of body.validadesAdicionais) {
-    if (!('tipo_tarefa_id' in d)) own.push({ validade: d.validade, retirada: d.retirada === true });
+    if ('tipo_tarefa_id' in d) continue;
+    ownDates.push(d.validade);
+    ownWithdrawn.push(d.retirada === true);
   }
-  const same = (a: OwnDate, b: { validade: string; retirada: boolean }) =>
-    a.validade === b.validade && a.retirada === (b.retirada === true);
-  const exact = (e: TaskEntry) =>
-    e.validadesAdicionais.length === own.length &&
-    e.validadesAdicionais.every((d, i) => same(own[i]!, d));
-  const covers = (e: TaskEntry) =>
-    own.length > 0 && own.every((o) => e.validadesAdicionais.some((d) => same(o, d)));
-  const sameDay = (e: TaskEntry) =>
-    body.data_tarefa === undefined || (e.data_tarefa ?? null) === body.data_tarefa;
-  const tiers = [
-    (e: TaskEntry) => exact(e) && sameDay(e),
-    exact,
-    (e: TaskEntry) => covers(e) && sameDay(e),
-    covers,
-  ];
-  for (const fits of tiers) {
-    const found = candidates.find(fits);
-    if (found) return found;
+  const day = body.data_tarefa;
+  let exactOnly: TaskEntry | undefined;
+  let coversSameDay: TaskEntry | undefined;
+  let coversOnly: TaskEntry | undefined;
+  for (const entry of candidates) {
+    const sameDay = day === undefined || (entry.data_tarefa ?? null) === day;
+    if (isExact(entry.validadesAdicionais, ownDates, ownWithdrawn)) {
+      if (sameDay) return entry;
+      exactOnly ??= entry;
+    } else if (!exactOnly && !coversSameDay) {
+      // An exact fit is also a covering one, so only inexact entries are tried here.
+      if (covers(entry.validadesAdicionais, ownDates, ownWithdrawn)) {
+        if (sameDay) coversSameDay = entry;
+        else coversOnly ??= entry;
+      }
+    }
   }
-  return undefined;
+  return exactOnly ?? coversSameDay ?? coversOnly;
+}
+
+function sameDate(d: TaskDate, validade: string, withdrawn: boolean): boolean {
+  return d.validade === validade && (d.retirada === true) === withdrawn;
+}
+
+function isExact(dates: readonly TaskDate[], own: readonly string[], withdrawn: boolean[]) {
+  if (dates.length !== own.length) return false;
+  for (let i = 0; i < own.length; i++) {
+    if (!sameDate(dates[i]!, own[i]!, withdrawn[i]!)) return false;
+  }
+  return true;
+}
+
+function covers(dates: readonly TaskDate[], own: readonly string[], withdrawn: boolean[]) {
+  if (own.length === 0) return false;
+  for (let i = 0; i < own.length; i++) {
+    let held = false;
+    for (const d of dates) {
+      if (sameDate(d, own[i]!, withdrawn[i]!)) {
+        held = true;
+        break;
+      }
+    }
+    if (!held) return false;
+  }
+  return true;
 }
 
 /**
  * The barcodes the queued changes name, asked by value: a number is one of them when the text
- * of its digits is. Numbers are looked up as numbers, so the long lists are not turned into
- * text entry by entry.
+ * of its digits is. One set holds each name as text and, when a number spells it exactly, as
+ * that number too, so a list's numbers and texts are each looked up as they are, in one step.
  */
 class NamedCodes {
-  private readonly texts = new Set<string>();
-  private readonly numbers = new Set<number>();
+  private readonly codes = new Set<unknown>();
+  /** A sieve over the named numbers, so that most numbers are turned down without a look-up. */
+  private readonly sieve = new Uint32Array(SIEVE_SIZE / 32);
 
   constructor(codes: readonly unknown[]) {
     for (const code of codes) {
       const text = valueKey(code);
-      this.texts.add(text);
+      this.codes.add(text);
       const number = Number(text);
-      if (String(number) === text) this.numbers.add(number);
+      if (String(number) === text) {
+        this.codes.add(number);
+        const slot = sieveSlot(number);
+        this.sieve[slot >>> 5]! |= 1 << (slot & 31);
+      }
     }
   }
 
   has(code: unknown): boolean {
-    if (typeof code === 'number') return this.numbers.has(code);
-    return this.texts.has(typeof code === 'string' ? code : valueKey(code));
+    if (typeof code === 'number') return this.hasNumber(code);
+    if (typeof code === 'string') return this.codes.has(code);
+    return this.codes.has(valueKey(code));
+  }
+
+  /** As `has`, for a number. */
+  hasNumber(code: number): boolean {
+    const slot = sieveSlot(code);
+    return (this.sieve[slot >>> 5]! & (1 << (slot & 31))) !== 0 && this.codes.has(code);
   }
 }
 
-/** A task list indexed by barcode; removals are marked and applied once at the end. */
+const SIEVE_SIZE = 1 << 16;
+
+function sieveSlot(code: number): number {
+  return (code % SIEVE_SIZE) & (SIEVE_SIZE - 1);
+}
+
+/**
+ * A task list indexed by barcode; removals are marked and applied once at the end. Touching
+ * every entry is what a large list costs, so the entries are found through the barcodes the
+ * merge kept when it has them; an entry is read only when its barcode is named (or is no
+ * number).
+ */
 class TaskIndex {
   private readonly byCode = new Map<string, number[]>();
   private readonly removed: Uint8Array;
@@ -146,9 +200,17 @@ class TaskIndex {
   constructor(
     private readonly list: TaskEntry[],
     named: NamedCodes,
+    barcodes: BarcodeColumn | undefined,
   ) {
-    this.removed = new Uint8Array(list.length);
-    for (let i = 0; i < list.length; i++) {
+    const { length } = list;
+    this.removed = new Uint8Array(length);
+    const column = barcodes?.length === length ? barcodes : undefined;
+    for (let i = 0; i < length; i++) {
+      if (column) {
+        const number = column[i]!;
+        // NaN, the only value unequal to itself, marks a barcode that is no number.
+        if (number === number && !named.hasNumber(number)) continue;
+      }
       const code = list[i]!.codigo_de_barras;
       if (!named.has(code)) continue;
       const key = valueKey(code);
@@ -161,14 +223,18 @@ class TaskIndex {
   /** The entries of the barcode still held, in list order. */
   of(barcode: unknown): TaskEntry[] {
     const found: TaskEntry[] = [];
-    for (const i of this.byCode.get(valueKey(barcode)) ?? []) {
+    const at = this.byCode.get(valueKey(barcode));
+    if (!at) return found;
+    for (const i of at) {
       if (!this.removed[i]) found.push(this.list[i]!);
     }
     return found;
   }
 
   remove(entry: TaskEntry): void {
-    for (const i of this.byCode.get(valueKey(entry.codigo_de_barras)) ?? []) {
+    const at = this.byCode.get(valueKey(entry.codigo_de_barras));
+    if (!at) return;
+    for (const i of at) {
       if (this.list[i] === entry && !this.removed[i]) {
         this.removed[i] = 1;
         this.removals++;
@@ -177,9 +243,15 @@ class TaskIndex {
     }
   }
 
+  /** A new list only when something left; the fresh one is never altered. */
   result(): TaskEntry[] {
     if (this.removals === 0) return this.list;
-    return this.list.filter((_, i) => !this.removed[i]);
+    const { list, removed } = this;
+    const kept: TaskEntry[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (!removed[i]) kept.push(list[i]!);
+    }
+    return kept;
   }
 }
 
@@ -257,25 +329,34 @@ class InclusionIndex {
   }
 }
 
+/** Markdown records by their key, indexed only once a queued answer needs them. */
 class MarkdownIndex {
-  private readonly byRecord = new Map<string, number>();
+  private byRecord: Map<string, number> | null = null;
   private list: MarkdownRecord[];
   private copied = false;
 
   constructor(list: MarkdownRecord[]) {
     this.list = list;
-    list.forEach((r, i) => {
-      const key = MarkdownIndex.key(r);
-      if (!this.byRecord.has(key)) this.byRecord.set(key, i);
-    });
   }
 
   private static key(r: { sku: unknown; data_sugestao_preco: unknown; data_validade: unknown }) {
     return `${valueKey(r.sku)}\u0000${valueKey(r.data_sugestao_preco)}\u0000${valueKey(r.data_validade)}`;
   }
 
+  private index(): Map<string, number> {
+    if (!this.byRecord) {
+      const byRecord = new Map<string, number>();
+      this.list.forEach((r, i) => {
+        const key = MarkdownIndex.key(r);
+        if (!byRecord.has(key)) byRecord.set(key, i);
+      });
+      this.byRecord = byRecord;
+    }
+    return this.byRecord;
+  }
+
   answer(answer: MarkdownAnswer): void {
-    const index = this.byRecord.get(MarkdownIndex.key(answer));
+    const index = this.index().get(MarkdownIndex.key(answer));
     if (index === undefined) return;
     if (!this.copied) {
       this.list = [...this.list];
@@ -289,12 +370,17 @@ class MarkdownIndex {
   }
 }
 
-function replayTaskResult(tasks: TaskIndex, inclusoes: InclusionIndex, body: TaskResultBody): void {
+function replayTaskResult(
+  tasks: TaskIndex,
+  inclusoes: () => InclusionIndex,
+  body: TaskResultBody,
+): void {
   const task = pickAnswered(tasks.of(body.codigo_de_barras), body);
   if (task) tasks.remove(task);
+  // Most results add no date of their own: nothing to build for them.
+  if (!body.validadesAdicionais.some((d) => 'tipo_tarefa_id' in d)) return;
   const added = body.validadesAdicionais.filter((d) => 'tipo_tarefa_id' in d);
-  if (added.length === 0) return;
-  inclusoes.add({
+  inclusoes().add({
     categoria_app_nivel_2: task?.categoria_app_nivel_2,
     codigo_de_barras: body.codigo_de_barras,
     descricao: task?.descricao,
@@ -306,7 +392,7 @@ function replayTaskResult(tasks: TaskIndex, inclusoes: InclusionIndex, body: Tas
 
 function replayInclusion(
   tasks: (name: TaskListName) => TaskIndex,
-  inclusoes: InclusionIndex,
+  inclusoes: () => InclusionIndex,
   body: InclusionBody,
 ): void {
   let task: TaskEntry | undefined;
@@ -325,7 +411,7 @@ function replayInclusion(
       }
     }
   }
-  inclusoes.add({
+  inclusoes().add({
     categoria_app_nivel_2: task?.categoria_app_nivel_2,
     codigo_de_barras: body.codigo_de_barras,
     descricao: body.descricao,
@@ -335,19 +421,19 @@ function replayInclusion(
   });
 }
 
-function replayUpdate(inclusoes: InclusionIndex, body: InclusionUpdateBody): void {
-  if (!inclusoes.get(body.codigo_de_barras)) return;
-  inclusoes.setDates(
+function replayUpdate(inclusoes: () => InclusionIndex, body: InclusionUpdateBody): void {
+  if (!inclusoes().get(body.codigo_de_barras)) return;
+  inclusoes().setDates(
     body.codigo_de_barras,
     body.validadesAdicionais.map((d) => ({ ...d })),
   );
 }
 
-function replayDeletion(inclusoes: InclusionIndex, body: DeletionBody): void {
-  const entry = inclusoes.get(body.codigo_de_barras);
+function replayDeletion(inclusoes: () => InclusionIndex, body: DeletionBody): void {
+  const entry = inclusoes().get(body.codigo_de_barras);
   if (!entry) return;
   const index = entry.validadesAdicionais.findIndex((d) => d.validade === body.data_validade);
   if (index < 0) return;
   const dates = entry.validadesAdicionais.filter((_, i) => i !== index);
-  inclusoes.setDates(body.codigo_de_barras, dates);
+  inclusoes().setDates(body.codigo_de_barras, dates);
 }

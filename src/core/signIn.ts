@@ -1,6 +1,6 @@
 import type { ApiClient, ApiResult } from './apiClient';
 import type { DebugLog } from './log';
-import { buildDeposito, buildInclusoes, buildTarefas, Skipped } from './merge';
+import { BarcodeColumn, buildDeposito, buildInclusoes, buildTarefas, Skipped } from './merge';
 import { storePath } from './paths';
 import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './types';
 
@@ -20,6 +20,8 @@ export interface StoreWork {
   inclusoes: InclusionEntry[];
   rebaixas: MarkdownRecord[];
   realVersion: string;
+  /** The task lists' barcodes as the merge left them, for the replay of restored queues. */
+  barcodes?: Partial<Record<'tarefas' | 'tarefasRetirada' | 'tarefasDeposito', BarcodeColumn>>;
 }
 
 class LoadFailure extends Error {
@@ -106,6 +108,7 @@ export async function loadStoreWork(
       inclusoes: inclusoes.entries,
       rebaixas,
       realVersion: String(version.versao),
+      barcodes: { ...sales.barcodes, tarefasDeposito: deposito.barcodes },
     };
   } catch (error) {
     const failure =
