@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
+import { AddedDateRows } from '../../components/AddedDateRows';
 import { DatePicker } from '../../components/DatePicker';
 import { DateQuantityFields } from '../../components/DateQuantityFields';
 import { DateRowFrame } from '../../components/DateRowFrame';
@@ -313,24 +314,13 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
           </DateRowFrame>
         ))}
 
-        {addedRows.map((row, index) => (
-          <DateRowFrame
-            key={row.key}
-            added
-            testID={`added-row-${index}`}
-            removeTestID={`added-${index}-remove`}
-            onRemove={() => removeAdded(row.key)}
-          >
-            <DateQuantityFields
-              testID={`added-${index}`}
-              validade={row.validade}
-              quantidade={row.quantidade}
-              onPickDate={() => setPickerRow(row.key)}
-              onStep={(direction) => changeNewValues(row.key, direction)}
-              onType={(text) => typeAdded(row.key, text)}
-            />
-          </DateRowFrame>
-        ))}
+        <AddedDateRows
+          rows={addedRows}
+          onRemove={removeAdded}
+          onPickDate={setPickerRow}
+          onStep={changeNewValues}
+          onType={typeAdded}
+        />
 
         <MessageLines
           lines={[

@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
+import { AddedDateRows } from '../../components/AddedDateRows';
 import { BarcodeConfirm } from '../../components/BarcodeConfirm';
 import { DatePicker } from '../../components/DatePicker';
 import { DateQuantityFields } from '../../components/DateQuantityFields';
-import { DateRowFrame } from '../../components/DateRowFrame';
 import {
   isShortDate,
   parseTypedQuantity,
@@ -282,24 +282,13 @@ export default function Inclusao() {
           />
         </View>
 
-        {addedRows.map((row, index) => (
-          <DateRowFrame
-            key={row.key}
-            added
-            testID={`added-row-${index}`}
-            removeTestID={`added-${index}-remove`}
-            onRemove={() => removeRow(row.key)}
-          >
-            <DateQuantityFields
-              testID={`added-${index}`}
-              validade={row.validade}
-              quantidade={row.quantidade}
-              onPickDate={() => setPicker(row.key)}
-              onStep={(direction) => changeValue(row.key, direction)}
-              onType={(text) => typeAddedQuantity(row.key, text)}
-            />
-          </DateRowFrame>
-        ))}
+        <AddedDateRows
+          rows={addedRows}
+          onRemove={removeRow}
+          onPickDate={setPicker}
+          onStep={changeValue}
+          onType={typeAddedQuantity}
+        />
 
         <MessageLines
           lines={[

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
+import { AddedDateRows } from '../../components/AddedDateRows';
 import { BarcodeConfirm } from '../../components/BarcodeConfirm';
 import { DateQuantityFields } from '../../components/DateQuantityFields';
 import { DateRowFrame } from '../../components/DateRowFrame';
@@ -316,24 +317,13 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
           ]}
         />
 
-        {addedRows.map((row, index) => (
-          <DateRowFrame
-            key={row.key}
-            added
-            testID={`added-row-${index}`}
-            removeTestID={`added-${index}-remove`}
-            onRemove={() => removeRow(row.key)}
-          >
-            <DateQuantityFields
-              testID={`added-${index}`}
-              validade={row.validade}
-              quantidade={row.quantidade}
-              onPickDate={() => setPickerRow(row.key)}
-              onStep={(direction) => changeValue(row.key, direction)}
-              onType={(text) => typeAddedQuantity(row.key, text)}
-            />
-          </DateRowFrame>
-        ))}
+        <AddedDateRows
+          rows={addedRows}
+          onRemove={removeRow}
+          onPickDate={setPickerRow}
+          onStep={changeValue}
+          onType={typeAddedQuantity}
+        />
 
         <MessageLines
           lines={[
