@@ -696,6 +696,30 @@ function demoData(now: Date): SeedData {
   };
 }
 
+/** The i-th product of a bench scenario's numbered range (sku `base + i`), with a picture. */
+function benchProduct(
+  base: number,
+  i: number,
+  descricao: string,
+  nivel1: string,
+  nivel2: string,
+): Product {
+  return {
+    codigo: ean13(`789${String(base * 1000 + i).slice(-9)}`),
+    asText: false,
+    descricao,
+    nivel1,
+    nivel2,
+    sku: base + i,
+    troca: null,
+    temImagem: true,
+  };
+}
+
+/** "Grupo 01" to "Grupo <groups>", the n-th item's sub-category in turn. */
+const benchGroup = (n: number, groups: number): string =>
+  `Grupo ${String((n % groups) + 1).padStart(2, '0')}`;
+
 /** Store 12 gets one category of 50 tasks and one of 5000, for measuring list rendering. */
 function renderBenchData(now: Date): SeedData {
   const { iso } = calendar(now);
@@ -703,17 +727,13 @@ function renderBenchData(now: Date): SeedData {
   const tasks: TaskSeed[] = [];
   const add = (nivel1: string, count: number, groups: number) => {
     for (let n = 0; n < count; n += 1) {
-      const i = products.length + 1;
-      const product: Product = {
-        codigo: ean13(`789${String(500000000 + i).slice(-9)}`),
-        asText: false,
-        descricao: `${nivel1} produto ${n + 1}`,
+      const product = benchProduct(
+        500000,
+        products.length + 1,
+        `${nivel1} produto ${n + 1}`,
         nivel1,
-        nivel2: `Grupo ${String((n % groups) + 1).padStart(2, '0')}`,
-        sku: 500000 + i,
-        troca: null,
-        temImagem: true,
-      };
+        benchGroup(n, groups),
+      );
       products.push(product);
       tasks.push({
         loja: 12,
@@ -742,18 +762,14 @@ function renderMarkdownsData(now: Date): SeedData {
   const markdowns: MarkdownSeed[] = [];
   const add = (nivel1: string, count: number, groups: number) => {
     for (let n = 0; n < count; n += 1) {
-      const i = products.length + 1;
-      const nivel2 = `Grupo ${String((n % groups) + 1).padStart(2, '0')}`;
-      const product: Product = {
-        codigo: ean13(`789${String(600000000 + i).slice(-9)}`),
-        asText: false,
-        descricao: `${nivel1} rebaixa ${n + 1}`,
+      const nivel2 = benchGroup(n, groups);
+      const product = benchProduct(
+        600000,
+        products.length + 1,
+        `${nivel1} rebaixa ${n + 1}`,
         nivel1,
         nivel2,
-        sku: 600000 + i,
-        troca: null,
-        temImagem: true,
-      };
+      );
       products.push(product);
       markdowns.push({
         loja: 12,
@@ -784,17 +800,13 @@ function inclusionBenchData(now: Date): SeedData {
   const inclusions: InclusionSeed[] = [];
   const add = (loja: number, count: number, groups: number) => {
     for (let n = 0; n < count; n += 1) {
-      const i = products.length + 1;
-      const product: Product = {
-        codigo: ean13(`789${String(600000000 + i).slice(-9)}`),
-        asText: false,
-        descricao: `Inclusão ${n + 1} da loja ${loja}`,
-        nivel1: 'Bebidas',
-        nivel2: `Grupo ${String((n % groups) + 1).padStart(2, '0')}`,
-        sku: 600000 + i,
-        troca: null,
-        temImagem: true,
-      };
+      const product = benchProduct(
+        600000,
+        products.length + 1,
+        `Inclusão ${n + 1} da loja ${loja}`,
+        'Bebidas',
+        benchGroup(n, groups),
+      );
       products.push(product);
       const dates = n % 3 === 0 ? 2 : 1;
       for (let d = 0; d < dates; d += 1) {
