@@ -484,14 +484,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
       const taskResult = (lista: 'vendas' | 'deposito') =>
         write(schemas.taskResultBody, (body, loja, user) => {
-          const { concluidas } = work.recordTaskResult(
-            db,
-            loja,
-            lista,
-            body as schemas.TaskResult,
-            user.nome,
-            now(),
-          );
+          const { concluidas } = work.recordTaskResult(db, loja, lista, body, user.nome, now());
           return {
             status: 200,
             body: { message: 'Tarefa registrada.', tarefas_concluidas: concluidas },
@@ -503,7 +496,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       zup.patch(
         '/:loja/tarefas/rebaixas',
         write(schemas.markdownAnswerBody, (body, loja, user) =>
-          work.answerMarkdown(db, loja, body as schemas.MarkdownAnswer, user.nome, now())
+          work.answerMarkdown(db, loja, body, user.nome, now())
             ? { status: 204 }
             : { status: 404, body: { message: MESSAGES.markdownNotFound } },
         ),
@@ -512,13 +505,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       zup.post(
         '/:loja/tarefas-inclusao',
         write(schemas.inclusionBody, (body, loja, user) => {
-          const { tarefaConcluida } = work.addInclusion(
-            db,
-            loja,
-            body as schemas.InclusionBody,
-            user.nome,
-            now(),
-          );
+          const { tarefaConcluida } = work.addInclusion(db, loja, body, user.nome, now());
           return {
             status: 200,
             body: { message: 'Inclusão registrada.', tarefa_concluida: tarefaConcluida },
@@ -528,14 +515,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       zup.post(
         '/:loja/tarefas-inclusao/multiplos',
         write(schemas.inclusionUpdateBody, (body, loja, user) => {
-          work.replaceInclusion(db, loja, body as schemas.InclusionUpdateBody, user.nome, now());
+          work.replaceInclusion(db, loja, body, user.nome, now());
           return { status: 200, body: { message: 'Inclusão atualizada.' } };
         }),
       );
       zup.delete(
         '/:loja/tarefas-inclusao',
         write(schemas.deletionBody, (body, loja) =>
-          work.deleteInclusionDate(db, loja, body as schemas.DeletionBody)
+          work.deleteInclusionDate(db, loja, body)
             ? { status: 204 }
             : { status: 404, body: { message: MESSAGES.dateNotFound } },
         ),

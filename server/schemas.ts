@@ -198,48 +198,12 @@ export interface TaskResultDate {
   tipo_tarefa_id?: number;
 }
 
-export interface TaskResult {
-  codigo_de_barras: number | string;
-  validadesAdicionais: TaskResultDate[];
-  prevencao: boolean;
-  usuario: string;
-  sku?: number | string | null;
-  data_tarefa?: string | null;
-}
-
-export interface InclusionBody {
-  codigo_de_barras: number | string;
-  descricao?: string | null;
-  validadesAdicionais: { quantidade: number; validade: string; tipo_tarefa_id: 3 | 4 }[];
-  usuario: string;
-  tipo_alerta: 3 | 4;
-  sku?: number | string | null;
-  data_tarefa?: string | null;
-}
-
-export interface InclusionUpdateBody {
-  codigo_de_barras: number | string;
-  descricao?: string | null;
-  validadesAdicionais: {
-    quantidade: number | '' | null;
-    validade: string;
-    tipo_tarefa_id?: number | null;
-  }[];
-  usuario: string;
-  sku?: number | string | null;
-}
-
-export interface DeletionBody {
-  data_validade: string;
-  codigo_de_barras: number | string;
-}
-
-export interface MarkdownAnswer {
-  sku: number | string;
-  data_validade: string;
-  data_sugestao_preco: string;
-  rebaixa_aplicada: 0 | 1;
-}
+// The bodies as their checks let them through.
+export type TaskResult = ReturnType<typeof taskResultBody>;
+export type InclusionBody = ReturnType<typeof inclusionBody>;
+export type InclusionUpdateBody = ReturnType<typeof inclusionUpdateBody>;
+export type DeletionBody = ReturnType<typeof deletionBody>;
+export type MarkdownAnswer = ReturnType<typeof markdownAnswerBody>;
 
 export interface FailRule {
   method?: string;
