@@ -23,6 +23,7 @@ import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { SimpleWarning } from '../../components/SimpleWarning';
+import { useAddedRows } from '../../components/useAddedRows';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
@@ -44,8 +45,6 @@ const WEAK_SIGNAL = 'Internet fraca! Não se esqueça de sincronizar antes de sa
 const SAVE_FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
 /** For a deletion that got no reply, or a refusal that says nothing. */
 export const DELETE_FAILED = 'Não foi possível excluir a validade. Tente novamente.';
-
-type AddedRow = AddedDate & { key: number };
 
 interface Status {
   failed: boolean;
@@ -70,8 +69,8 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
   const [recorded, setRecorded] = useState<InclusionDate[]>(() =>
     produto.validadesAdicionais.map((d) => ({ ...d })),
   );
-  const [addedRows, setAddedRows] = useState<AddedRow[]>([]);
-  const nextKey = useRef(1);
+  const added = useAddedRows<AddedDate>();
+  const addedRows = added.rows;
 
   const [pickerRow, setPickerRow] = useState<number | null>(null);
   const [toDelete, setToDelete] = useState<number | null>(null);
@@ -107,33 +106,14 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       rows.map((r, i) => (i === index ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
     );
 
-  const changeNewValues = (key: number, direction: StepDirection) =>
-    setAddedRows((rows) =>
-      rows.map((r) =>
-        r.key === key ? { ...r, quantidade: stepQuantity(r.quantidade, direction) } : r,
-      ),
-    );
-
-  const typeAdded = (key: number, text: string) =>
-    setAddedRows((rows) =>
-      rows.map((r) => (r.key === key ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
-    );
-
-  const adcValidade = () => {
-    const key = nextKey.current++;
-    setAddedRows((rows) => [...rows, { key, ...newAddedDate() }]);
-  };
-
   const removeAdded = (key: number) => {
-    setAddedRows((rows) => rows.filter((r) => r.key !== key));
+    added.remove(key);
     setBadDates(false);
   };
 
   const changeDate = (instant: Date) => {
-    const key = pickerRow;
+    added.setDate(pickerRow, storedDateText(instant));
     setPickerRow(null);
-    const validade = storedDateText(instant);
-    setAddedRows((rows) => rows.map((r) => (r.key === key ? { ...r, validade } : r)));
   };
 
   const deleteItem = async () => {
@@ -318,8 +298,8 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
           rows={addedRows}
           onRemove={removeAdded}
           onPickDate={setPickerRow}
-          onStep={changeNewValues}
-          onType={typeAdded}
+          onStep={added.step}
+          onType={added.type}
         />
 
         <MessageLines
@@ -330,7 +310,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
           ]}
         />
 
-        <AddDateButton label="Adicionar mais validades" onPress={adcValidade} />
+        <AddDateButton label="Adicionar mais validades" onPress={() => added.add(newAddedDate())} />
       </ScrollView>
 
       <FooterSave cancelFooter={cancel} saveFooter={() => void enviaForm()} isSending={sending} />

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
@@ -24,6 +24,7 @@ import { ProductPicture } from '../../components/ProductPicture';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { Scanner } from '../../components/Scanner';
 import { SimpleWarning } from '../../components/SimpleWarning';
+import { useAddedRows } from '../../components/useAddedRows';
 import { useCheckCode } from '../../components/useCheckCode';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
 import type { TaskEntry } from '../../core/types';
@@ -32,8 +33,6 @@ import { NO_ERRORS, type AddedRow, type MainRow, type SaveFlags } from './inclus
 import { useInclusaoNavigation } from './navigation';
 import { barcodeText, EMPTY_PRODUCT, lookUp, type ProductFields } from './productLookup';
 import { useSendInclusion } from './useSendInclusion';
-
-type FormRow = AddedRow & { key: number };
 
 /** Which row the one date picker of the form is open for. */
 type PickerTarget = 'main' | number | null;
@@ -54,8 +53,7 @@ export default function Inclusao() {
 
   const [product, setProduct] = useState<ProductFields>(EMPTY_PRODUCT);
   const [main, setMain] = useState<MainRow>(EMPTY_MAIN);
-  const [addedRows, setAddedRows] = useState<FormRow[]>([]);
-  const nextKey = useRef(1);
+  const added = useAddedRows<AddedRow>();
   const [linkedCodes, setLinkedCodes] = useState<string[]>([]);
   const [notFound, setNotFound] = useState(false);
   const [flags, setFlags] = useState<SaveFlags>(NO_ERRORS);
@@ -77,7 +75,7 @@ export default function Inclusao() {
   const resetForm = () => {
     setTask(null);
     setProduct(EMPTY_PRODUCT);
-    setAddedRows([]);
+    added.clear();
     setWarning(false);
     setMain(EMPTY_MAIN);
     setNotFound(false);
@@ -148,29 +146,18 @@ export default function Inclusao() {
   };
 
   const changeValue = (key: number, direction: StepDirection) => {
-    setAddedRows((rows) =>
-      rows.map((r) =>
-        r.key === key ? { ...r, quantidade: stepQuantity(r.quantidade, direction) } : r,
-      ),
-    );
+    added.step(key, direction);
     stepEvent(direction);
   };
 
-  const typeAddedQuantity = (key: number, text: string) =>
-    setAddedRows((rows) =>
-      rows.map((r) => (r.key === key ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
-    );
-
   const adcValidade = () => {
-    const key = nextKey.current++;
     const forTask = task !== null && store.getState().getTipoAlertaInclusao() === 5;
-    const row: FormRow = { key, quantidade: 0, validade: '', tipo_tarefa_id: forTask ? 4 : 3 };
-    setAddedRows((rows) => [...rows, row]);
+    added.add({ quantidade: 0, validade: '', tipo_tarefa_id: forTask ? 4 : 3 });
     amplitudeEvent('Botão adicionar validade da inclusão');
   };
 
   const removeRow = (key: number) => {
-    setAddedRows((rows) => rows.filter((r) => r.key !== key));
+    added.remove(key);
     setFlags((f) => ({ ...f, badDates: false }));
   };
 
@@ -180,7 +167,7 @@ export default function Inclusao() {
     setPicker(null);
     const validade = storedDateText(instant);
     if (target === 'main') setMain((m) => ({ ...m, validade }));
-    else setAddedRows((rows) => rows.map((r) => (r.key === target ? { ...r, validade } : r)));
+    else added.setDate(target, validade);
     setShortDate(isShortDate(instant));
   };
 
@@ -189,7 +176,7 @@ export default function Inclusao() {
       task,
       product,
       main,
-      addedRows,
+      addedRows: added.rows,
       flags,
       confirm: () => checkCode('', confirmText),
       onTested: (next) => {
@@ -283,11 +270,11 @@ export default function Inclusao() {
         </View>
 
         <AddedDateRows
-          rows={addedRows}
+          rows={added.rows}
           onRemove={removeRow}
           onPickDate={setPicker}
           onStep={changeValue}
-          onType={typeAddedQuantity}
+          onType={added.type}
         />
 
         <MessageLines

@@ -26,6 +26,7 @@ import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
 import { Scanner } from '../../components/Scanner';
+import { useAddedRows } from '../../components/useAddedRows';
 import { useCheckCode } from '../../components/useCheckCode';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
@@ -46,8 +47,6 @@ import {
 
 const RED = '#ef6969';
 const STATUS_MS = 1500;
-
-type FormRow = AddedRow & { key: number };
 
 interface Status {
   failed: boolean;
@@ -72,8 +71,8 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   const [ownDates, setOwnDates] = useState<OwnDate[]>(() =>
     produto.validadesAdicionais.map((d) => ({ ...d })),
   );
-  const [addedRows, setAddedRows] = useState<FormRow[]>([]);
-  const nextKey = useRef(1);
+  const added = useAddedRows<AddedRow>();
+  const addedRows = added.rows;
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
@@ -127,32 +126,18 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   };
 
   const changeValue = (key: number, direction: StepDirection) => {
-    setAddedRows((rows) =>
-      rows.map((r) =>
-        r.key === key ? { ...r, quantidade: stepQuantity(r.quantidade, direction) } : r,
-      ),
-    );
+    added.step(key, direction);
     stepEvent(direction);
   };
 
-  const typeAddedQuantity = (key: number, text: string) =>
-    setAddedRows((rows) =>
-      rows.map((r) => (r.key === key ? { ...r, quantidade: parseTypedQuantity(text) } : r)),
-    );
-
   const adcItem = () => {
-    const key = nextKey.current++;
-    setAddedRows((rows) => [...rows, { key, quantidade: '', validade: '', tipo_tarefa_id: 3 }]);
+    added.add({ quantidade: '', validade: '', tipo_tarefa_id: 3 });
     amplitudeEvent('Botão adicionar validade da tarefa');
   };
 
-  const removeRow = (key: number) => setAddedRows((rows) => rows.filter((r) => r.key !== key));
-
   const changeDate = (instant: Date) => {
-    const key = pickerRow;
+    added.setDate(pickerRow, storedDateText(instant));
     setPickerRow(null);
-    const validade = storedDateText(instant);
-    setAddedRows((rows) => rows.map((r) => (r.key === key ? { ...r, validade } : r)));
     setShortDate(isShortDate(instant));
   };
 
@@ -319,10 +304,10 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
         <AddedDateRows
           rows={addedRows}
-          onRemove={removeRow}
+          onRemove={added.remove}
           onPickDate={setPickerRow}
           onStep={changeValue}
-          onType={typeAddedQuantity}
+          onType={added.type}
         />
 
         <MessageLines

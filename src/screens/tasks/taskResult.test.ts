@@ -3,7 +3,6 @@ import {
   buildNovaInclusao,
   buildTaskResult,
   findDuplicate,
-  taskPath,
   validateForm,
   type AddedRow,
   type OwnDate,
@@ -203,15 +202,5 @@ describe('validateForm', () => {
     ['both at once', [D1], [added('', '')], true, true],
   ])('%s', (_label, own, rows, badDates, badQuantities) => {
     expect(validateForm(own, rows)).toEqual({ badDates, badQuantities });
-  });
-});
-
-describe('taskPath', () => {
-  it.each([
-    ['areaVendas', 12, '/zup/12/tarefas/multiplas'],
-    ['Retirada', 12, '/zup/12/tarefas/multiplas'],
-    ['Deposito', '34', '/zup/34/tarefas-deposito/multiplas'],
-  ])('%s of store %s → %s', (tipo, loja, expected) => {
-    expect(taskPath(tipo, loja)).toBe(expected);
   });
 });

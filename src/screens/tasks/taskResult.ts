@@ -13,7 +13,6 @@ import type {
   TaskResultOwnDate,
   UserRecord,
 } from '../../core/types';
-import { queueRequest, taskQueueOf } from '../../core/queues';
 
 // What "Salvar" on a task sends: the checks of the form, the duplicate detection, the task
 // result body and the inclusion entry of the added dates. Plain functions, so the immediate
@@ -131,9 +130,4 @@ export function buildNovaInclusao(
     usuario: String(user?.nome ?? ''),
     sku: produto.sku,
   };
-}
-
-/** The same path the synchronisation sends a queued result of this task type to. */
-export function taskPath(tipoTarefa: string, loja: unknown): string {
-  return queueRequest(taskQueueOf(tipoTarefa) ?? 'tarefasPendentes', String(loja)).path;
 }
