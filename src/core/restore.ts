@@ -1,5 +1,5 @@
 import type { BarcodeColumn } from './merge';
-import { QueueItem, QueueName, Queues, SYNC_ORDER } from './queues';
+import { chainKey, QueueItem, QueueName, Queues, SYNC_ORDER } from './queues';
 import { valueKey } from './sameValue';
 import type { StoreWork } from './signIn';
 import type {
@@ -340,7 +340,7 @@ class MarkdownIndex {
   }
 
   private static key(r: { sku: unknown; data_sugestao_preco: unknown; data_validade: unknown }) {
-    return `${valueKey(r.sku)}\u0000${valueKey(r.data_sugestao_preco)}\u0000${valueKey(r.data_validade)}`;
+    return chainKey('rebaixasPendentes', r);
   }
 
   private index(): Map<string, number> {

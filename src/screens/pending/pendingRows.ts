@@ -1,6 +1,13 @@
 import { convertDate } from '../../components/entryRules';
 import type { AppState } from '../../core/store';
-import { isQueueName, QueueItem, QueueName, SYNC_ORDER, UnreadableItem } from '../../core/queues';
+import {
+  chainKey,
+  isQueueName,
+  QueueItem,
+  QueueName,
+  SYNC_ORDER,
+  UnreadableItem,
+} from '../../core/queues';
 import { valueKey } from '../../core/sameValue';
 
 // What the pending-changes screen lists: every change the device holds, in the order the
@@ -87,17 +94,14 @@ function lookups(state: AppState) {
   for (const list of [state.tarefas, state.tarefasDeposito, state.tarefasRetirada]) {
     for (const e of list) note(e.codigo_de_barras, e.descricao);
   }
-  const markdownKey = (sku: unknown, validade: unknown, sugestao: unknown) =>
-    `${valueKey(sku)}\u0000${valueKey(validade)}\u0000${valueKey(sugestao)}`;
   const markdowns = new Map<string, AppState['rebaixas'][number]>();
   for (const r of state.rebaixas) {
-    const key = markdownKey(r.sku, r.data_validade, r.data_sugestao_preco);
+    const key = chainKey('rebaixasPendentes', r);
     if (!markdowns.has(key)) markdowns.set(key, r);
   }
   return {
     description: (code: unknown) => byCode.get(valueKey(code)) ?? null,
-    markdown: (b: Body) =>
-      markdowns.get(markdownKey(b.sku, b.data_validade, b.data_sugestao_preco)),
+    markdown: (b: Body) => markdowns.get(chainKey('rebaixasPendentes', b)),
   };
 }
 
