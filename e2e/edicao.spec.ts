@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
   acceptSync,
   addDate,
@@ -20,8 +20,6 @@ import {
 const THREE = { codigo: DEMO_CODES.incThree, descricao: 'Macarrão Ave Maria 500g' };
 const SPLIT = { codigo: DEMO_CODES.incSplit, descricao: 'Leite Condensado 395g' };
 const SINGLE = { codigo: DEMO_CODES.incSingle, descricao: 'Doce de Leite 400g' };
-
-type Db = () => import('better-sqlite3').Database;
 
 interface Shown {
   kind: 'group' | 'name' | 'dates';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
   addDate,
   isoDay,
@@ -23,8 +23,6 @@ const AZEITE = { codigo: DEMO_CODES.catalogOnly, descricao: 'Azeite Extra Virgem
 const CHA = { codigo: DEMO_CODES.undated, descricao: 'Chá Mate Tostado 250g' };
 const SENT = 'Inclusão realizada com sucesso! ';
 const QUEUED = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
-
-type Db = () => import('better-sqlite3').Database;
 
 function storedDates(db: Db, codigo: string) {
   return db()
