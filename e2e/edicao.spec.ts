@@ -11,6 +11,7 @@ import {
   scrollToText,
   shownDate,
   signIn,
+  storedInclusions,
   tallScreenshot,
 } from './steps';
 
@@ -20,8 +21,6 @@ import {
 const THREE = { codigo: DEMO_CODES.incThree, descricao: 'Macarrão Ave Maria 500g' };
 const SPLIT = { codigo: DEMO_CODES.incSplit, descricao: 'Leite Condensado 395g' };
 const SINGLE = { codigo: DEMO_CODES.incSingle, descricao: 'Doce de Leite 400g' };
-
-type Db = () => import('better-sqlite3').Database;
 
 interface Shown {
   kind: 'group' | 'name' | 'dates';
@@ -46,14 +45,6 @@ const rowOf = (page: Page, name: string) =>
   page.getByTestId('inclusion-row').filter({ hasText: name });
 
 /** What the server holds of a product's inclusion dates. */
-function serverDates(db: Db, codigo: string) {
-  return db()
-    .prepare(
-      'SELECT data_validade, quantidade, tipo_tarefa_id FROM inclusoes WHERE loja = 12 AND codigo = ? ORDER BY data_validade',
-    )
-    .all(codigo);
-}
-
 async function openEdit(page: Page, descricao: string) {
   await (await scrollToText(page, descricao)).click();
   await expect(page.getByText('Código de Barras', { exact: true })).toBeVisible();
@@ -137,7 +128,7 @@ test('an edit with a changed quantity and an added date reaches the server; the 
       { quantidade: 10, validade: isoDay(120), tipo_tarefa_id: 4 },
     ],
   });
-  expect(serverDates(db, THREE.codigo)).toEqual([
+  expect(storedInclusions(db, THREE.codigo)).toEqual([
     { data_validade: isoDay(30), quantidade: 7, tipo_tarefa_id: 3 },
     { data_validade: isoDay(60), quantidade: null, tipo_tarefa_id: 3 },
     { data_validade: isoDay(120), quantidade: 10, tipo_tarefa_id: 4 },
@@ -180,7 +171,7 @@ test('a deletion online keeps the form open, and the last date has no delete but
   expect(JSON.stringify(deletes[0]!.body)).toBe(
     JSON.stringify({ data_validade: isoDay(40), codigo_de_barras: Number(SPLIT.codigo) }),
   );
-  expect(serverDates(db, SPLIT.codigo)).toEqual([
+  expect(storedInclusions(db, SPLIT.codigo)).toEqual([
     { data_validade: isoDay(75), quantidade: null, tipo_tarefa_id: 3 },
   ]);
 
@@ -206,7 +197,7 @@ test('a deletion offline is queued, shown at once, and synchronised from the sid
   await expect(page.getByText('Código de Barras', { exact: true })).toHaveCount(0);
   await expect(rowOf(page, codigo)).toContainText(shownDate(isoDay(99)));
   expect(await serverRequests({ method: 'DELETE' })).toHaveLength(0);
-  expect(serverDates(db, codigo)).toHaveLength(2);
+  expect(storedInclusions(db, codigo)).toHaveLength(2);
 
   await context.setOffline(false);
   await openMenu(page);
@@ -215,7 +206,7 @@ test('a deletion offline is queued, shown at once, and synchronised from the sid
     .poll(async () => (await serverRequests({ method: 'DELETE' })).map((r) => r.body))
     .toEqual([{ data_validade: isoDay(66), codigo_de_barras: Number(codigo) }]);
   await expect
-    .poll(() => serverDates(db, codigo))
+    .poll(() => storedInclusions(db, codigo))
     .toEqual([{ data_validade: isoDay(99), quantidade: 1, tipo_tarefa_id: 3 }]);
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import { acceptSync, isoDay, openInclusions, openMenu, scrollToText, signIn } from './steps';
 
 // A change saved online just after the server stopped accepting the worker's token: it must
@@ -12,8 +12,6 @@ const SESSION_EXPIRED =
   'Sua sessão expirou. Entre novamente: suas alterações pendentes foram mantidas.';
 const FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
 const SUCCESS = 'Sincronização concluída com sucesso.';
-
-type Db = () => import('better-sqlite3').Database;
 
 function storedDates(db: Db, codigo: string) {
   return db()

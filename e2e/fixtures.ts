@@ -11,6 +11,9 @@ export { DEMO_CODES, DEMO_LOJAS, DEMO_USERS } from '../server/seed';
 export type { FailRule, LoggedRequest };
 
 /** The database of the server that playwright.config.ts starts. */
+/** The test's read-only connection to the server's database. */
+export type Db = () => Database.Database;
+
 export const E2E_DB = path.resolve(__dirname, '..', process.env.E2E_DB || 'server/data/e2e.db');
 
 export interface RequestFilter {
@@ -36,7 +39,7 @@ interface Fixtures {
   /** Changes the version the server announces. */
   setVersao: (versao: string) => Promise<void>;
   /** A read-only connection to the server's database, closed after the test. */
-  db: () => Database.Database;
+  db: Db;
   /** Types the credentials on the login screen and presses "Entrar". */
   login: (page: Page, user: string, pass: string) => Promise<void>;
 }

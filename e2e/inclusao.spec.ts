@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
   addDate,
   isoDay,
@@ -11,6 +11,7 @@ import {
   scrollToText,
   shownDate,
   signIn,
+  storedInclusions,
   syncFromMenu,
   tallScreenshot,
   visible,
@@ -23,16 +24,6 @@ const AZEITE = { codigo: DEMO_CODES.catalogOnly, descricao: 'Azeite Extra Virgem
 const CHA = { codigo: DEMO_CODES.undated, descricao: 'Chá Mate Tostado 250g' };
 const SENT = 'Inclusão realizada com sucesso! ';
 const QUEUED = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
-
-type Db = () => import('better-sqlite3').Database;
-
-function storedDates(db: Db, codigo: string) {
-  return db()
-    .prepare(
-      'SELECT data_validade, quantidade, tipo_tarefa_id FROM inclusoes WHERE loja = 12 AND codigo = ? ORDER BY data_validade',
-    )
-    .all(codigo);
-}
 
 function openTasksOf(db: Db, codigo: string): number {
   const row = db()
@@ -110,7 +101,7 @@ test('a free inclusion with two dates is sent at once and shows in the list', as
   const sent = await serverRequests({ method: 'POST', path: '/api/v2/zup/12/tarefas-inclusao' });
   expect(sent).toHaveLength(1);
   expect(JSON.stringify(sent[0]!.body)).toBe(JSON.stringify(azeiteBody));
-  expect(storedDates(db, AZEITE.codigo)).toEqual(azeiteStored);
+  expect(storedInclusions(db, AZEITE.codigo)).toEqual(azeiteStored);
 });
 
 test('a barcode the catalogue lacks is saved with "Descrição não encontrada"', async ({
@@ -141,7 +132,7 @@ test('a barcode the catalogue lacks is saved with "Descrição não encontrada"'
     descricao: 'Descrição não encontrada',
     sku: '',
   });
-  expect(storedDates(db, codigo)).toEqual([
+  expect(storedInclusions(db, codigo)).toEqual([
     { data_validade: isoDay(60), quantidade: 0, tipo_tarefa_id: 3 },
   ]);
   // With one date, the list shows the date itself.
@@ -171,7 +162,7 @@ test('offline, the inclusion shows in the list and reaches the server from the s
   await syncFromMenu(page, 1);
   const sent = await serverRequests({ method: 'POST', path: '/api/v2/zup/12/tarefas-inclusao' });
   expect(sent.map((r) => r.body)).toEqual([azeiteBody]);
-  expect(storedDates(db, AZEITE.codigo)).toEqual(azeiteStored);
+  expect(storedInclusions(db, AZEITE.codigo)).toEqual(azeiteStored);
   await expect(visible(page, 'header-sync')).toHaveCount(0);
 });
 
@@ -226,7 +217,7 @@ test('an inclusion for a task is sent, closes the task and returns to the task l
   const sent = await serverRequests({ method: 'POST', path: '/api/v2/zup/12/tarefas-inclusao' });
   expect(sent.map((r) => r.body)).toEqual([chaBody(4)]);
   expect(openTasksOf(db, CHA.codigo)).toBe(0);
-  expect(storedDates(db, CHA.codigo)).toEqual([
+  expect(storedInclusions(db, CHA.codigo)).toEqual([
     { data_validade: isoDay(40), quantidade: 6, tipo_tarefa_id: 4 },
   ]);
 
@@ -272,7 +263,7 @@ test('a date the product already has recorded stops the save', async ({
   serverRequests,
 }) => {
   const codigo = DEMO_CODES.incSingle;
-  const [recorded] = storedDates(db, codigo) as { data_validade: string }[];
+  const [recorded] = storedInclusions(db, codigo) as { data_validade: string }[];
   await signIn(page, login);
   await openFreeForm(page);
   await typeCode(page, codigo);
@@ -335,10 +326,10 @@ test('a send without reply tells it failed and keeps the form filled', async ({
   ).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText('Enviando inclusão...')).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('codigo-input')).toHaveValue(AZEITE.codigo);
-  expect(storedDates(db, AZEITE.codigo)).toEqual([]);
+  expect(storedInclusions(db, AZEITE.codigo)).toEqual([]);
 
   // Saving again sends a new request, which goes through.
   await page.getByText('Salvar', { exact: true }).click();
   await expect(page.getByText(SENT.trim())).toBeVisible();
-  expect(storedDates(db, AZEITE.codigo)).toEqual(azeiteStored);
+  expect(storedInclusions(db, AZEITE.codigo)).toEqual(azeiteStored);
 });

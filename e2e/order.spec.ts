@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
-import { acceptSync, isoDay, openInclusions, openMenu, scrollToText, signIn } from './steps';
+import {
+  acceptSync,
+  isoDay,
+  openInclusions,
+  openMenu,
+  scrollToText,
+  signIn,
+  storedInclusions,
+} from './steps';
 
 // A change made online after an older change of the same product was queued offline: the
 // synchronisation applies both, in the order the worker made them, each once.
@@ -24,12 +32,6 @@ test('a date deleted offline and added again online ends on the server as the wo
   db,
   serverRequests,
 }) => {
-  const serverDates = () =>
-    db()
-      .prepare(
-        'SELECT data_validade, quantidade, tipo_tarefa_id FROM inclusoes WHERE loja = 12 AND codigo = ? ORDER BY data_validade',
-      )
-      .all(THREE.codigo);
   const writes = async () =>
     (await serverRequests({ path: /tarefas-inclusao/ })).filter((r) => r.method !== 'GET');
 
@@ -70,7 +72,7 @@ test('a date deleted offline and added again online ends on the server as the wo
     data_validade: isoDay(30),
     codigo_de_barras: Number(THREE.codigo),
   });
-  expect(serverDates()).toEqual([
+  expect(storedInclusions(db, THREE.codigo)).toEqual([
     { data_validade: isoDay(30), quantidade: 6, tipo_tarefa_id: 3 },
     { data_validade: isoDay(60), quantidade: null, tipo_tarefa_id: 3 },
     { data_validade: isoDay(120), quantidade: 10, tipo_tarefa_id: 4 },

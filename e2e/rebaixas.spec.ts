@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type LoggedRequest } from './fixtures';
+import { expect, test, type Db, type LoggedRequest } from './fixtures';
 import { openMenu, screenshot, signIn, syncFromMenu, taskHome, visible } from './steps';
 
 // The markdown section as a worker uses it, against the local server: answers sent at once,
@@ -53,10 +53,7 @@ interface Identity {
   data_sugestao_preco: string;
 }
 
-function record(
-  db: () => import('better-sqlite3').Database,
-  descricao: string,
-): Identity & { rebaixa_aplicada: number | null } {
+function record(db: Db, descricao: string): Identity & { rebaixa_aplicada: number | null } {
   const row = db()
     .prepare(
       `SELECT sku_json, data_validade, data_sugestao_preco, rebaixa_aplicada

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { checkA11y } from './a11y';
-import { DEMO_CODES, expect } from './fixtures';
+import { DEMO_CODES, expect, type Db } from './fixtures';
 
 // Steps a worker takes in more than one test, so each test reads as what it checks. Each step
 // that reaches a screen runs the accessibility check on it.
@@ -175,4 +175,13 @@ export async function openInclusions(page: Page) {
   await page.getByText('Inclusão de Produtos', { exact: true }).click();
   await expect(page.getByTestId('inclusion-row').first()).toBeVisible();
   await checkA11y(page, 'inclusions list');
+}
+
+/** The dates the server holds for a product of the demo store, in date order. */
+export function storedInclusions(db: Db, codigo: string) {
+  return db()
+    .prepare(
+      'SELECT data_validade, quantidade, tipo_tarefa_id FROM inclusoes WHERE loja = 12 AND codigo = ? ORDER BY data_validade',
+    )
+    .all(codigo);
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, type Db } from './fixtures';
 import { acceptSync, openMenu, signIn } from './steps';
 
 // Synchronisation against the local server under the faults a store's Wi-Fi produces: replies
@@ -58,7 +58,7 @@ async function leaveQueued(page: Page, changes: Change[]) {
 }
 
 /** The dates the server holds for a product, as recorded by maria. */
-function datesOf(db: () => import('better-sqlite3').Database, codigo: number): string[] {
+function datesOf(db: Db, codigo: number): string[] {
   const rows = db()
     .prepare(
       `SELECT data_validade AS d FROM inclusoes

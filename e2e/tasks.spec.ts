@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
   MULTI,
   addDate,
@@ -32,8 +32,6 @@ async function fillWithAddedDate(page: Page, added: string) {
   await fillMultiDate(page);
   await addDate(page, 0, added, '7');
 }
-
-type Db = () => import('better-sqlite3').Database;
 
 /** What the server holds of the multi-date task after its result arrived. */
 function serverSide(db: Db, added: string) {
