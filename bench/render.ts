@@ -18,9 +18,10 @@ import {
   startServer,
   timeToFirstRow,
 } from './renderRuns';
+import { benchPort } from './stats';
 
 const root = path.resolve(__dirname, '..');
-const PORT = 8095;
+const PORT = benchPort(0);
 const CATEGORIES = [
   { name: 'Pequena', tasks: 50 },
   { name: 'Grande', tasks: 5000 },

@@ -14,8 +14,9 @@ import {
   startServer,
   timeToFirstRow,
 } from './renderRuns';
+import { benchPort } from './stats';
 
-const PORT = 8096;
+const PORT = benchPort(1);
 /** The scenario's two stores, each through a worker of its own. */
 const STORES = [
   { inclusions: 50, login: 'maria', password: 'maria123' },

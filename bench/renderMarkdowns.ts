@@ -12,8 +12,9 @@ import {
   startServer,
   timeToFirstRow,
 } from './renderRuns';
+import { benchPort } from './stats';
 
-const PORT = 8096;
+const PORT = benchPort(1);
 const CATEGORIES = [
   { name: 'Pequena', markdowns: 50 },
   { name: 'Grande', markdowns: 5000 },

@@ -5,3 +5,8 @@ export function median(values: number[]): number {
 }
 
 export const fmt = (ms: number) => ms.toFixed(1);
+
+/** The port a benchmark serves on: BENCH_PORT moves them all, so two checkouts can bench at once. */
+export function benchPort(offset: number): number {
+  return Number(process.env.BENCH_PORT || 8095) + offset;
+}

@@ -17,13 +17,13 @@ import { createAppStore } from '../src/core/store';
 import { SYNC_IN_FLIGHT } from '../src/core/sync';
 import { createMemoryKeyValue, createMemoryQueueStorage, GOOD_NETWORK } from '../src/core/testing';
 import type { InclusionBody, UserRecord } from '../src/core/types';
-import { fmt, median } from './stats';
+import { benchPort, fmt, median } from './stats';
 
 const ITEMS = 1_000;
 const RUNS = 5;
 const DELAYED_RUNS = 3;
 const DELAY_MS = 100;
-const PORT = 8097;
+const PORT = benchPort(2);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const BASE = `${ORIGIN}/api/v2`;
 
