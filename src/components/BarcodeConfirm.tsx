@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fieldStyles } from './fieldStyles';
+import { useScannerField } from './useScannerField';
 
 const scanPicture = require('../assets/img/baseline_barcode_reader_black_36dp.png');
 
@@ -16,6 +17,8 @@ interface BarcodeConfirmProps {
   maxLength?: number;
   autoFocus?: boolean;
   onEndEditing?: (text: string) => void;
+  /** Raised after each refused code: the field's text is selected so the next read replaces it. */
+  selectRequest?: number;
   testID?: string;
 }
 
@@ -28,19 +31,28 @@ export function BarcodeConfirm({
   maxLength = 14,
   autoFocus = true,
   onEndEditing,
+  selectRequest,
   testID = 'barcode-confirm',
 }: BarcodeConfirmProps) {
+  const { inputRef, changeText, submit } = useScannerField({
+    value,
+    maxLength,
+    onChangeText,
+    onSubmit,
+    selectRequest,
+  });
   return (
     <View>
       <Text style={fieldStyles.label}>{label}</Text>
       <View style={styles.field}>
         <TextInput
+          ref={inputRef}
           testID={`${testID}-input`}
           accessibilityLabel={label.trim()}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={changeText}
           // The event's own text: a hardware scanner's Enter may come before the last redraw.
-          onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? value)}
+          onSubmitEditing={(event) => submit(event.nativeEvent.text ?? value)}
           // The field keeps the focus, so the next scan after a mismatch types into it again
           // (react-native-web reads only the older blurOnSubmit).
           submitBehavior="submit"
@@ -53,7 +65,6 @@ export function BarcodeConfirm({
           inputMode="numeric"
           autoCorrect={false}
           autoCapitalize="none"
-          maxLength={maxLength}
           autoFocus={autoFocus}
           style={styles.input}
         />

@@ -76,7 +76,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
-  const { code, setCode, mismatch, checkCode } = useCheckCode(
+  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(
     produto.possiveis_codigos,
     closeScanner,
   );
@@ -259,6 +259,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               onChangeText={setCode}
               onSubmit={(text) => checkCode('', text)}
               onToggleScanner={() => setScannerOpen((open) => !open)}
+              selectRequest={refusals}
             />
             <ReadOnlyField
               testID="descricao"
