@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { coveringLayer, takeTouches } from './layers';
 
@@ -7,9 +7,11 @@ interface MsgStatusProps {
   /** True when the operation failed. */
   status?: boolean;
   msg: string;
+  /** A way on from the outcome, such as to the changes it concerns. */
+  action?: { label: string; onPress: () => void };
 }
 
-export function MsgStatus({ status, msg }: MsgStatusProps) {
+export function MsgStatus({ status, msg, action }: MsgStatusProps) {
   const { width, height } = useWindowDimensions();
   const failed = status === true;
 
@@ -34,6 +36,16 @@ export function MsgStatus({ status, msg }: MsgStatusProps) {
         <View style={styles.message}>
           <Text style={[styles.text, { marginHorizontal: width * 0.06 }]}>{msg}</Text>
         </View>
+        {action ? (
+          <Pressable
+            testID="msg-status-action"
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -63,5 +75,17 @@ const styles = StyleSheet.create({
   text: {
     fontSize: 24,
     textAlign: 'center',
+  },
+  action: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderTopColor: '#e0e0e0',
+  },
+  actionText: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#b03a2e',
   },
 });

@@ -20,6 +20,8 @@ import { settings, supportChatUrl } from '../core/settings';
 import { openLink } from './openLink';
 
 const OUTCOME_MS = 2000;
+/** An outcome that offers a way to the refused changes stays long enough to take it. */
+const OUTCOME_WITH_ACTION_MS = 4000;
 
 /** The outcome says what was to blame; only a network failure asks to check the internet. */
 export function syncOutcomeText(problem: SyncProblem | null): string {
@@ -60,10 +62,19 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
 
   // The outcome is shown while the store still holds it; the timer takes it down by clearing
   // it there. Like every outcome timer it outlives the screen.
+  const offersPending = syncResult === false && syncProblem !== 'session' && heldBack >= 1;
   useEffect(() => {
     if (syncResult === null) return;
-    setTimeout(resetSyncResult, OUTCOME_MS);
+    setTimeout(resetSyncResult, offersPending ? OUTCOME_WITH_ACTION_MS : OUTCOME_MS);
+    // Timed once per outcome, by what it offered when it came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [syncResult, resetSyncResult]);
+
+  const openPending = () => {
+    resetSyncResult();
+    navigation.navigate('Pendentes');
+    navigation.closeDrawer();
+  };
 
   const handleSync = () => {
     setSyncDialog(false);
@@ -241,6 +252,9 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
         <MsgStatus
           status={!syncResult}
           msg={syncOutcomeText(syncResult ? null : (syncProblem ?? 'network'))}
+          action={
+            offersPending ? { label: 'Ver alterações pendentes', onPress: openPending } : undefined
+          }
         />
       ) : null}
     </View>
