@@ -187,6 +187,26 @@ describe('the red lines of a save that stops', () => {
   });
 });
 
+describe('a date the form holds already', () => {
+  it('is refused whether in the main row or an added one, and nothing is sent', async () => {
+    const app = setup();
+    openFree(app);
+    typeCode('7891000000199');
+    pick('main-date', LATER);
+    fireEvent.press(screen.getByText('Adicionar validade'));
+    pick('added-0-date', LATER);
+    await save();
+    expect(screen.getByText('Data já incluída')).toBeTruthy();
+    expect(posts(app)).toHaveLength(0);
+    expect(app.store.getState().checkStorage()).toBe(0);
+
+    pick('added-0-date', { year: 2030, month: 4, day: 1 });
+    await save();
+    expect(screen.queryByText('Data já incluída')).toBeNull();
+    expect(posts(app)).toHaveLength(1);
+  });
+});
+
 describe('the product look-up', () => {
   it('a typed leading zero finds the numeric barcode; the code then reads without it', () => {
     const app = setup();

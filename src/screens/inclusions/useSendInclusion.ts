@@ -1,6 +1,7 @@
 import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
+import { repeatedDateMessage } from '../../components/entryRules';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore } from '../../core/AuthProvider';
@@ -95,7 +96,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       dates: buildDateList(input.main, input.addedRows, forTask ? 4 : 3),
       user: state.user,
     };
-    const duplicate = findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save)));
+    const duplicate =
+      findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save))) ??
+      repeatedDateMessage(save.dates.map((d) => d.validade));
     if (duplicate) {
       onDuplicate(duplicate);
       setSending(false);
