@@ -25,17 +25,14 @@ const login: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     // Known before the look-up, so an unknown login waits for the same hash as a known one.
     const decoy = decoyHash();
     const key = loginKey(nome);
-    const blocked = limiter.blockedFor(key, request.ip);
+    const blocked = limiter.attempt(key, request.ip);
     if (blocked > 0) {
       reply.header('retry-after', String(blocked));
       return refuse(reply, 429, tooManyAttempts(blocked));
     }
     const user = prep(db, 'SELECT * FROM usuarios WHERE nome = ?').get(nome) as UserRow | undefined;
     const matches = await verifyPassword(senha, user?.senha_hash ?? decoy);
-    if (!user || !matches) {
-      limiter.failed(key, request.ip);
-      return refuse(reply, 401, MESSAGES.wrongLogin);
-    }
+    if (!user || !matches) return refuse(reply, 401, MESSAGES.wrongLogin);
     limiter.succeeded(key, request.ip);
     const token = newToken();
     await ctx.commits.run(() => {
