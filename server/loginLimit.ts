@@ -86,9 +86,9 @@ export class LoginLimiter {
    * own attempt back from the address count.
    */
   succeeded(login: string, address: string): void {
-    const [[loginCount], [addressCount]] = this.keys(login, address) as [[string], [string]];
-    this.counts.delete(loginCount);
-    const count = this.live(addressCount, this.now());
+    const [loginCount, addressCount] = this.keys(login, address).map(([key]) => key);
+    this.counts.delete(loginCount!);
+    const count = this.live(addressCount!, this.now());
     if (count && count.failures > 0) count.failures -= 1;
   }
 

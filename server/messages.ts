@@ -16,6 +16,8 @@ export const MESSAGES = {
   unsupported: 'Tipo de conteúdo não suportado; envie application/json.',
   badCategorias: `O parâmetro "categorias" deve ter no máximo ${MAX_CATEGORIES} nomes de até ${MAX_CATEGORY_LENGTH} caracteres.`,
   badKey: 'O cabeçalho Idempotency-Key deve ter de 1 a 255 caracteres ASCII visíveis.',
+  keyReused:
+    'Esta Idempotency-Key já foi usada em outra alteração; envie esta alteração com uma chave nova.',
   wrongLogin: 'Usuário ou senha incorretos.',
   noToken: 'Acesso não autorizado. Faça login novamente.',
   expired: 'Sessão expirada. Faça login novamente.',

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { sameLogin } from '../auth';
 import type { Check } from '../check';
 import { refuse, type ServerContext, type SessionUser, type WithContext } from '../context';
-import { prep } from '../db';
+import { digest, prep } from '../db';
 import { MESSAGES } from '../messages';
 
 const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
@@ -14,6 +14,14 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 export interface Outcome {
   status: number;
   body?: unknown;
+}
+
+interface KeptAnswer {
+  metodo: string;
+  caminho: string;
+  corpo_hash: string;
+  status: number;
+  resposta: string | null;
 }
 
 export type WriteHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
@@ -45,8 +53,10 @@ function keySweeper(ctx: ServerContext): () => void {
 }
 
 /**
- * A repeat of a write's Idempotency-Key gets the first answer and changes nothing. A failure of
- * the server itself is not kept: the transaction is undone and a retry applies.
+ * A repeat of a write's Idempotency-Key gets the first answer and changes nothing. Keys are the
+ * user's own in each store: the same key from another user is another write, and the same key
+ * with another method, route or body is refused with 422, applying nothing. A failure of the
+ * server itself is not kept: the transaction is undone and a retry applies.
  */
 const idempotency: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -75,13 +85,26 @@ const idempotency: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
       }
       const loja = request.loja!;
       const key = request.idempotencyKey;
+      const sent = {
+        metodo: request.method,
+        caminho: request.routeOptions.url ?? '',
+        corpoHash: digest(JSON.stringify(request.body ?? null)),
+      };
       const outcome = await ctx.commits.run((): Outcome & { replayed?: boolean } => {
         if (key !== null) {
           const kept = prep(
             db,
-            'SELECT status, resposta FROM idempotencia WHERE loja = ? AND chave = ?',
-          ).get(loja, key) as { status: number; resposta: string | null } | undefined;
+            `SELECT metodo, caminho, corpo_hash, status, resposta FROM idempotencia
+             WHERE loja = ? AND usuario_id = ? AND chave = ?`,
+          ).get(loja, user.id, key) as KeptAnswer | undefined;
           if (kept) {
+            if (
+              kept.metodo !== sent.metodo ||
+              kept.caminho !== sent.caminho ||
+              kept.corpo_hash !== sent.corpoHash
+            ) {
+              return { status: 422, body: { message: MESSAGES.keyReused } };
+            }
             return {
               status: kept.status,
               body: kept.resposta === null ? undefined : JSON.parse(kept.resposta),
@@ -93,11 +116,16 @@ const idempotency: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
         if (key !== null && result.status < 500) {
           prep(
             db,
-            `INSERT INTO idempotencia (loja, chave, status, resposta, criado_em)
-             VALUES (?, ?, ?, ?, ?)`,
+            `INSERT INTO idempotencia (loja, usuario_id, chave, metodo, caminho, corpo_hash,
+               status, resposta, criado_em)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(
             loja,
+            user.id,
             key,
+            sent.metodo,
+            sent.caminho,
+            sent.corpoHash,
             result.status,
             result.body === undefined ? null : JSON.stringify(result.body),
             ctx.now().toISOString(),
