@@ -10,6 +10,11 @@ import { getMeta, openDatabase, startCheckpoints } from './db';
 import { LoginLimiter, type LoginLimitOptions } from './loginLimit';
 import { BODY_LIMIT } from './messages';
 import authentication from './plugins/authentication';
+import connections, {
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './plugins/connections';
 import errors from './plugins/errors';
 import hosts from './plugins/hosts';
 import idempotency from './plugins/idempotency';
@@ -56,6 +61,8 @@ export interface ServerOptions {
   loginLimit?: LoginLimitOptions;
   /** Browser origins besides the server's own that may call it (the development server's). */
   corsOrigins?: readonly string[];
+  /** Time-outs for slow clients and the cap on connections per address. */
+  connections?: ConnectionLimits;
 }
 
 export function appVersion(): string {
@@ -75,7 +82,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(dbPath);
   if (options.reset || getMeta(db, 'cenario') === undefined) seed(db, scenario, now());
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...serverTimeouts(connectionLimits),
     logger: options.logger ?? false,
     // Nothing of a request is logged on its own; refusals and errors are, by the plugins.
     logController: new LogController({ disableRequestLogging: true }),
@@ -116,6 +125,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.close();
   });
 
+  app.register(connections, { perAddress: connectionLimits.perAddress });
   app.register(errors);
   app.register(limits);
   app.register(hosts, { ctx });
