@@ -61,6 +61,13 @@ export interface ServerOptions {
   loginLimit?: LoginLimitOptions;
   /** Browser origins besides the server's own that may call it (the development server's). */
   corsOrigins?: readonly string[];
+  /**
+   * Where the server listens (default 127.0.0.1, port 80, the name requests made without a
+   * socket carry): requests must name it in their `Host`.
+   */
+  address?: { host: string; port: number };
+  /** Further names the server is reached by, accepted in `Host` and as browser origins. */
+  hostNames?: readonly string[];
   /** Time-outs for slow clients and the cap on connections per address. */
   connections?: ConnectionLimits;
 }
@@ -128,7 +135,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(connections, { perAddress: connectionLimits.perAddress });
   app.register(errors);
   app.register(limits);
-  app.register(hosts, { ctx });
+  app.register(hosts, {
+    ctx,
+    host: options.address?.host ?? '127.0.0.1',
+    port: options.address?.port ?? 80,
+    hostNames: options.hostNames ?? [],
+  });
   // Replies go compressed to clients that accept it, as a real server sends them. Request
   // bodies are never inflated: the app sends them plain, and a small compressed body could
   // expand far past the body limit.

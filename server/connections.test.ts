@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import type { ConnectionLimits } from './plugins/connections';
-import { testServer, tokenFor } from './testing';
+import { testServer } from './testing';
 
 // A port of this checkout's own range: these tests need real sockets.
 const PORT = 8161;
@@ -59,6 +59,16 @@ function connect(): Promise<Client> {
   });
 }
 
+async function signIn(): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v2/kelbo-login',
+    headers: { host: HOST },
+    payload: { nome: 'maria', senha: 'maria123' },
+  });
+  return (reply.json() as { token: string }).token;
+}
+
 const health = `GET /api/v2/health HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`;
 const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,6 +111,23 @@ describe('slow clients', () => {
   });
 });
 
+describe('a listening server', () => {
+  it('answers to the port it listens on, and to no other name', async () => {
+    await listen({});
+    for (const [host, status] of [
+      [HOST, 200],
+      [`localhost:${PORT}`, 200],
+      ['evil.example', 421],
+      ['127.0.0.1', 421],
+    ] as const) {
+      const client = await connect();
+      client.socket.write(`GET /api/v2/health HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      await tick(100);
+      expect([host, client.received().slice(0, 12)]).toEqual([host, `HTTP/1.1 ${status}`]);
+    }
+  });
+});
+
 describe('connections of one address', () => {
   it('are capped: one past the cap is closed at once, the others are served', async () => {
     await listen({ perAddress: 5 });
@@ -127,9 +154,7 @@ describe('a request refused before its body', () => {
     ['over the body limit (413)', 'POST /api/v2/kelbo-login', false, 413],
   ])('%s closes the connection instead of reading the body', async (_, line, signedIn, status) => {
     await listen({});
-    const extra = signedIn
-      ? `Authorization: Bearer ${await tokenFor(app, 'maria', 'maria123')}\r\n`
-      : '';
+    const extra = signedIn ? `Authorization: Bearer ${await signIn()}\r\n` : '';
     const client = await connect();
     client.socket.write(
       `${line} HTTP/1.1\r\nHost: ${HOST}\r\n${extra}` +

@@ -24,6 +24,7 @@ export const MESSAGES = {
   otherAuthor: 'O campo "usuario" deve ser o usuário que fez login nesta sessão.',
   forbidden: 'Usuário sem permissão para esta loja.',
   badOrigin: 'Origem não permitida.',
+  unknownHost: 'Este servidor não atende pelo nome pedido no cabeçalho Host.',
   unknownStore: 'Loja não encontrada.',
   unknownRoute: 'Rota não encontrada.',
   dateNotFound: 'Validade não encontrada.',

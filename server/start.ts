@@ -20,6 +20,8 @@ const USAGE = `Uso: node --import tsx server/start.ts [opções]
                     (e aceita chamadas da origem dele, http://localhost:8081)
   --token-ttl-s N   segundos de validade de um token após o login (padrão ${DEFAULT_TOKEN_TTL_S})
   --cors-origin URL outra origem de navegador aceita (pode repetir)
+  --host-name NOME  outro nome pelo qual o servidor é chamado, aceito no cabeçalho Host
+                    (pode repetir; o endereço e a porta de escuta sempre são)
   --log-level NÍVEL nível do log: error, warn (padrão), info
   --headers-timeout-s N   segundos para chegarem os cabeçalhos de uma requisição (padrão 10)
   --request-timeout-s N   segundos para chegar a requisição inteira, corpo incluído (padrão 30)
@@ -47,6 +49,7 @@ function parse() {
         dev: { type: 'boolean', default: false },
         'token-ttl-s': { type: 'string' },
         'cors-origin': { type: 'string', multiple: true },
+        'host-name': { type: 'string', multiple: true },
         'log-level': { type: 'string', default: 'warn' },
         'headers-timeout-s': { type: 'string' },
         'request-timeout-s': { type: 'string' },
@@ -157,6 +160,8 @@ async function main(): Promise<void> {
     versao: args.versao,
     tokenTtlS,
     corsOrigins,
+    address: { host: args.host, port },
+    hostNames: args['host-name'] ?? [],
     logger: { level: logLevel },
     webDir: path.resolve(args['web-dir'] ?? path.join(root, 'dist', 'web')),
   });
