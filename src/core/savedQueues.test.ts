@@ -1,6 +1,6 @@
 import type { ApiResult } from './apiClient';
 import type { KeyValueStore } from './keyValue';
-import { parseQueues, queueStorageKey } from './queues';
+import { queueStorageKey } from './queues';
 import type { QueueStorage } from './queueStorage.types';
 import {
   createMemoryKeyValue,
@@ -11,6 +11,7 @@ import {
   flush,
   ok,
   POOR_NETWORK,
+  savedOn,
   taskRecord,
 } from './testing';
 import type { StoreDeps } from './store';
@@ -76,7 +77,7 @@ async function signIn(
   return t;
 }
 
-const savedCopy = (device: Device) => parseQueues(device.queueStorage.data.get(KEY) ?? null)!;
+const savedCopy = (device: Device) => savedOn(device.queueStorage, KEY);
 
 describe('reading saved queues back at sign-in', () => {
   it('restores the readable items, keeps the unreadable one aside, and saves keys given', async () => {
@@ -104,6 +105,9 @@ describe('reading saved queues back at sign-in', () => {
     expect(key).toEqual(expect.any(String));
     expect(copy.queues.tarefasPendentes[0]!.key).toBe(key);
     expect(copy.unreadable).toEqual(s.unreadable);
+    // Moved across to one record per change; the whole text is gone.
+    expect(copy.records).toBe(2);
+    expect(device.queueStorage.data.has(KEY)).toBe(false);
   });
 
   it('reads the whole copy an earlier version set aside, and moves it out of the key-value store', async () => {
@@ -272,8 +276,8 @@ describe('a large catalogue and the queues', () => {
     let full = true;
     const lines: string[] = [];
     const queueStorage = createMemoryQueueStorage();
-    const write = queueStorage.write;
-    queueStorage.write = async (key, text) => (full ? false : write(key, text));
+    const put = queueStorage.put;
+    queueStorage.put = async (owner, records) => (full ? false : put(owner, records));
     const device = { keyValue: createMemoryKeyValue(), queueStorage };
     const t = await signIn(device, server(), {
       log: (tag, message) => lines.push(`[${tag}] ${message}`),
