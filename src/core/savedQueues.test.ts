@@ -171,6 +171,23 @@ describe('changes the worker decides on', () => {
     expect(savedCopy(device).queues.exclusoesPendentes).toEqual([]);
   });
 
+  it('a refused item tried again goes out under a new key, since the server replays the refusal for the old one', async () => {
+    const device = newDevice({}, { [KEY]: saved({ exclusoesPendentes: [refusedDeletion] }) });
+    const t = await signIn(device);
+    const s = () => t.store.getState();
+    const [refused] = s().queues.exclusoesPendentes;
+    s().retryItem('exclusoesPendentes', refused!.id);
+    const [retried] = s().queues.exclusoesPendentes;
+    expect(retried!.key).not.toBe(refused!.key);
+    await flush();
+    expect(savedCopy(device).queues.exclusoesPendentes.map((q) => q.key)).toEqual([retried!.key]);
+    expect(savedCopy(device).records).toBe(1);
+    s().syncAll();
+    await flush();
+    expect(t.api.calls.filter((c) => c.method === 'del').map((c) => c.key)).toEqual([retried!.key]);
+    expect(s().countAside() + s().checkStorage()).toBe(0);
+  });
+
   it('an unreadable item tried again is queued as it is when it can be, and stays when not', async () => {
     const device = newDevice(
       {},
