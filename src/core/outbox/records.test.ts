@@ -32,17 +32,21 @@ const server = (call: FakeCall) => {
   return call.path === '/zup/versao' ? ok({ versao: '1.0.0' }) : ok([]);
 };
 
-function window(device: ReturnType<typeof device>, tabs?: Tabs) {
-  const t = createTestStore(server, { ...device, tabs });
+function window(d: Device, tabs?: Tabs) {
+  const t = createTestStore(server, { ...d, tabs });
   t.store.getState().saveUsuario(user);
   t.store.getState().signIn(user);
   return t;
 }
 
-const device = () => ({
-  keyValue: createMemoryKeyValue(),
-  queueStorage: createMemoryQueueStorage(),
-});
+type Device = ReturnType<typeof device>;
+
+function device() {
+  return {
+    keyValue: createMemoryKeyValue(),
+    queueStorage: createMemoryQueueStorage(),
+  };
+}
 
 const sentCodes = (t: ReturnType<typeof window>) =>
   t.api.calls
