@@ -5,6 +5,8 @@ import { coveringLayer, takeTouches } from './layers';
 interface SimpleWarningProps {
   atention: string;
   mainText: string;
+  /** A second line under the question, for what the answer would cost. */
+  detailText?: string;
   cancelText: string;
   acceptText: string;
   closeWarning: () => void;
@@ -14,6 +16,7 @@ interface SimpleWarningProps {
 export function SimpleWarning({
   atention,
   mainText,
+  detailText,
   cancelText,
   acceptText,
   closeWarning,
@@ -32,6 +35,9 @@ export function SimpleWarning({
           {atention}
         </Text>
         <Text style={[styles.body, { marginHorizontal: width * 0.03 }]}>{mainText}</Text>
+        {detailText ? (
+          <Text style={[styles.body, { marginHorizontal: width * 0.03 }]}>{detailText}</Text>
+        ) : null}
         <View style={[styles.buttons, { marginHorizontal: width * 0.08 }]}>
           <Pressable
             testID="simple-warning-cancel"

@@ -8,6 +8,19 @@ export type StepDirection = 'plus' | 'minus';
 
 export const MAX_QUANTITY = 999999;
 
+/**
+ * The inclusion forms take a typed quantity of any length, but the server takes no number the
+ * app's JSON cannot carry exactly; a larger one would be refused however often it was sent.
+ */
+export const MAX_TYPED_QUANTITY = Number.MAX_SAFE_INTEGER;
+
+/** Whether an inclusion form may send this quantity: empty, or a whole number the server takes. */
+export function typedQuantityFits(quantity: unknown): boolean {
+  if (quantity === '' || quantity == null) return true;
+  const n = Number(quantity);
+  return Number.isInteger(n) && n >= 0 && n <= MAX_TYPED_QUANTITY;
+}
+
 /** The short-date rule looks this many days past the device's local today. */
 const SHORT_DATE_DAYS = 2;
 

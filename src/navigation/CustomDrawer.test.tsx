@@ -243,6 +243,25 @@ describe('the version status', () => {
 });
 
 describe('"Sair "', () => {
+  it('counts every change the sign-out would erase, the refused ones too', async () => {
+    const app = renderMenu(3);
+    act(() => {
+      const s = app.store.getState();
+      const [first] = s.queues.inclusoesPendentes;
+      app.store.setState({
+        queues: {
+          ...s.queues,
+          inclusoesPendentes: s.queues.inclusoesPendentes.map((q) =>
+            q === first ? { ...q, refused: { status: 400, message: null } } : q,
+          ),
+        },
+      });
+    });
+    await press('Sair ');
+    expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('3 alterações ainda não enviadas serão apagadas.')).toBeOnTheScreen();
+  });
+
   it('signs out at once with nothing queued', async () => {
     const app = renderMenu(0);
     await press('Sair ');
@@ -255,6 +274,7 @@ describe('"Sair "', () => {
     const app = renderMenu(1);
     await press('Sair ');
     expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('1 alterações ainda não enviadas serão apagadas.')).toBeOnTheScreen();
 
     await press('Não');
     expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();

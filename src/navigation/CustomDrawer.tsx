@@ -58,7 +58,8 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
 
   const [supportDialog, setSupportDialog] = useState(false);
   const [syncDialog, setSyncDialog] = useState(false);
-  const [signOutWarning, setSignOutWarning] = useState(false);
+  // How many changes a sign-out would erase, while its warning is up.
+  const [signOutWarning, setSignOutWarning] = useState<number | null>(null);
 
   // The outcome is shown while the store still holds it; the timer takes it down by clearing
   // it there. Like every outcome timer it outlives the screen.
@@ -85,11 +86,12 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const handleSignOut = () => {
     // Refused and unreadable changes would be dropped as well: the worker is warned of them too.
     const s = store.getState();
-    if (s.checkStorage() >= 1 || s.countAside() >= 1) {
-      setSignOutWarning(true);
+    const erased = s.checkStorage() + s.countAside();
+    if (erased >= 1) {
+      setSignOutWarning(erased);
     } else {
       signOut();
-      setSignOutWarning(false);
+      setSignOutWarning(null);
     }
   };
 
@@ -225,15 +227,16 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           }}
         />
       ) : null}
-      {signOutWarning ? (
+      {signOutWarning !== null ? (
         <SimpleWarning
           atention="Atenção!"
           mainText="Você está saindo sem sincronizar, deseja continuar?"
+          detailText={`${signOutWarning} alterações ainda não enviadas serão apagadas.`}
           cancelText="Não"
           acceptText="Sim"
-          closeWarning={() => setSignOutWarning(false)}
+          closeWarning={() => setSignOutWarning(null)}
           handleAccept={() => {
-            setSignOutWarning(false);
+            setSignOutWarning(null);
             signOut();
           }}
         />

@@ -10,6 +10,7 @@ import {
   POOR_NETWORK,
   type FakeCall,
   type TestStore,
+  savedOn,
 } from '../../core/testing';
 import type { InclusionDate, InclusionEntry } from '../../core/types';
 import { DELETE_FAILED } from './Edicao';
@@ -237,16 +238,13 @@ describe('saving', () => {
     ).toEqual(entry.validadesAdicionais);
   });
 
-  it.each<[string, ApiResult<unknown>]>([
-    ['a refusal', fail(400, { message: 'Corpo da requisição inválido.' })],
-    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
-  ])('after %s keeps the form and the store, for 3000 ms', async (_, reply) => {
+  it("after a refusal shows the server's message and keeps the form and the store, for 3000 ms", async () => {
     const entry = inclusionEntry();
-    const t = openEdit(entry, () => reply);
+    const t = openEdit(entry, () => fail(400, { message: 'Corpo da requisição inválido.' }));
     const before = t.store.getState().inclusoes;
     fireEvent.press(screen.getByTestId('recorded-0-plus'));
     await save();
-    expect(outcome()).toEqual({ msg: SAVE_FAILED, success: false });
+    expect(outcome()).toEqual({ msg: 'Corpo da requisição inválido.', success: false });
     expect(t.store.getState().inclusoes).toBe(before);
     await wait(2999);
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -255,7 +253,35 @@ describe('saving', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByTestId('recorded-0-input').props.value).toBe('5');
     expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    expect(t.store.getState().checkStorage()).toBe(0);
   });
+
+  it.each<[string, ApiResult<unknown>]>([['a refusal without a message', fail(400)]])(
+    'after %s shows its own failure text',
+    async (_, reply) => {
+      openEdit(inclusionEntry(), () => reply);
+      await save();
+      expect(outcome()).toEqual({ msg: SAVE_FAILED, success: false });
+    },
+  );
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
+    ['a 5xx', fail(503)],
+  ])(
+    'after %s queues the update under the key it went out with, as for a weak signal',
+    async (_, reply) => {
+      const t = openEdit(inclusionEntry(), () => reply);
+      fireEvent.press(screen.getByTestId('recorded-0-plus'));
+      await save();
+      const queued = t.store.getState().queues.edicoesPendentes;
+      expect(queued.map((q) => q.key)).toEqual([sent(t, 'post')[0]!.key]);
+      expect(outcome()).toEqual({ msg: WEAK, success: false });
+      expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais[0]?.quantidade).toBe(5);
+      await wait(2500);
+      expect(inclusionStack()).toEqual(['Produtos']);
+    },
+  );
 
   it('under a poor connection queues the body, updates the list and returns after 2500 ms', async () => {
     const t = openEdit();
@@ -357,13 +383,7 @@ describe('deleting a recorded date', () => {
       fail(404, { message: 'Validade não encontrada.' }),
       'Validade não encontrada.',
     ],
-    ['a refusal without a message', fail(500, '<html>erro</html>'), DELETE_FAILED],
     ['a refusal with an empty body', fail(400), DELETE_FAILED],
-    [
-      'no reply at all',
-      { ok: false, problem: { kind: 'cannot-connect', temporary: true } },
-      DELETE_FAILED,
-    ],
   ])('after %s: red, then nothing changed', async (_, reply, msg) => {
     const t = openEdit(threeDates(), () => reply);
     const before = t.store.getState().inclusoes;
@@ -377,6 +397,21 @@ describe('deleting a recorded date', () => {
     expect(screen.getByText('30/03/2030')).toBeTruthy();
     expect(screen.getAllByLabelText('Apagar validade')).toHaveLength(3);
     expect(t.store.getState().checkStorage()).toBe(0);
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['a 5xx', fail(500, '<html>erro</html>')],
+    ['no reply at all', { ok: false, problem: { kind: 'cannot-connect', temporary: true } }],
+  ])('after %s: queued under the key it went out with, as for a weak signal', async (_, reply) => {
+    const t = openEdit(threeDates(), () => reply);
+    pickForDeletion(2);
+    await confirm();
+    expect(outcome()).toEqual({ msg: DELETE_QUEUED, success: false });
+    const queued = t.store.getState().queues.exclusoesPendentes;
+    expect(queued.map((q) => q.key)).toEqual([sent(t, 'del')[0]!.key]);
+    expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toHaveLength(2);
+    await wait(2500);
+    expect(inclusionStack()).toEqual(['Produtos']);
   });
 
   it('under a poor connection: queued, red "excluida", the store updated, back after 2500 ms', async () => {
@@ -495,9 +530,7 @@ describe('a token the server refuses', () => {
       const state = t.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
-        queues: Record<string, { key: string; body: unknown }[]>;
-      };
+      const saved = savedOn(t.queueStore, 'filas:12:maria');
       expect(saved.queues[queue]).toEqual([
         expect.objectContaining({ key: call!.key, body: call!.body }),
       ]);

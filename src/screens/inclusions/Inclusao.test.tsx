@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiResult } from '../../core/apiClient';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
-import { fail, ok, POOR_NETWORK, type FakeCall } from '../../core/testing';
+import { fail, ok, POOR_NETWORK, type FakeCall, savedOn } from '../../core/testing';
 import type { InclusionBody, InclusionEntry, ProductRecord, TaskEntry } from '../../core/types';
 import AppRoutes from '../../navigation/AppRoutes';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
@@ -87,6 +87,8 @@ const stackOf = (app: App, section: string) =>
 const focused = (app: App) => app.nav.getCurrentRoute()?.name;
 const posts = (app: App) =>
   app.api.calls.filter((c) => c.method === 'post').map((c) => c.body as InclusionBody);
+
+const postKeys = (app: App) => app.api.calls.filter((c) => c.method === 'post').map((c) => c.key);
 
 function openFree(app: App) {
   act(() => app.nav.navigate('Inclusão de Produtos', inclusaoRoute()));
@@ -314,16 +316,16 @@ describe('an ordinary inclusion', () => {
     expect(app.store.getState().checkStorage()).toBe(0);
   });
 
-  it('refused: the failure text for 3000 ms, the form kept, nothing recorded', async () => {
+  it('refused: the server’s message for 3000 ms, the form kept, nothing recorded', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     const app = setup({ handler: () => fail(400, { message: 'Corpo da requisição inválido.' }) });
     openFree(app);
     typeCode('7891000000199');
     pick('main-date', LATER);
     await save();
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText('Corpo da requisição inválido.')).toBeTruthy();
     await wait(3000);
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText('Corpo da requisição inválido.')).toBeNull();
     expect(screen.queryByText('Enviando inclusão...')).toBeNull();
     expect(screen.getByTestId('codigo-input').props.value).toBe('7891000000199');
     expect(app.store.getState().inclusoes).toEqual([]);
@@ -348,6 +350,41 @@ describe('an ordinary inclusion', () => {
     await wait(2500);
     expect(focused(app)).toBe('Produtos');
   });
+
+  it('refused without a message: its own failure text', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const app = setup({ handler: (call) => (call.method === 'post' ? fail(422) : ok([])) });
+    openFree(app);
+    typeCode('7891000000199');
+    pick('main-date', LATER);
+    await save();
+    expect(screen.getByText(FAILED)).toBeTruthy();
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
+    ['a 5xx', fail(500)],
+  ])(
+    'after %s: queued under the key it went out with, the weak-signal text, back to the list',
+    async (_, reply) => {
+      const app = setup({ handler: (call) => (call.method === 'post' ? reply : ok([])) });
+      openFree(app);
+      typeCode('7891000000199');
+      pick('main-date', LATER);
+      await save();
+      expect(screen.getByText(QUEUED)).toBeTruthy();
+      const queued = app.store.getState().queues.inclusoesPendentes;
+      expect(queued.map((q) => q.key)).toEqual([postKeys(app)[0]]);
+      expect(app.store.getState().getProduto(7891000000199)).toBeDefined();
+      await wait(2500);
+      expect(focused(app)).toBe('Produtos');
+
+      // The worker's second press never comes: the synchronisation repeats it under its key.
+      app.store.getState().syncAll();
+      await wait(100);
+      expect(postKeys(app)).toEqual([queued[0]!.key, queued[0]!.key]);
+    },
+  );
 
   it('behind a waiting change of the product: queued after it, the kept text for 2500 ms, back to the list', async () => {
     const app = setup();
@@ -517,9 +554,7 @@ describe('a token the server refuses', () => {
       const state = app.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(app.queueStore.data.get('filas:12:Ana')!) as {
-        queues: { inclusoesPendentes: { key: string; body: unknown }[] };
-      };
+      const saved = savedOn(app.queueStore, 'filas:12:Ana');
       expect(saved.queues.inclusoesPendentes).toEqual([
         expect.objectContaining({ key: call!.key, body: call!.body }),
       ]);

@@ -44,7 +44,9 @@ describe('the save-time tests', () => {
     ['no rows leave the error alone', [], null],
     ['an emptied quantity counts as 0', [{ quantidade: '' }, { quantidade: 0 }], true],
     ['a null from the server passes', [{ quantidade: null }], true],
-    ['seven digits pass: no upper bound', [{ quantidade: 1234567 }], true],
+    ['seven digits pass', [{ quantidade: 1234567 }], true],
+    ['the largest the server takes passes', [{ quantidade: Number.MAX_SAFE_INTEGER }], true],
+    ['one the server always refuses fails', [{ quantidade: 1e20 }], false],
     ['one below 0 fails', [{ quantidade: 3 }, { quantidade: -1 }], false],
   ])('quantities: %s', (_, rows, expected) => {
     expect(quantitiesPass(rows)).toBe(expected);

@@ -1,4 +1,9 @@
-import { convertDate, isWellFormedDate, repeatedDateMessage } from '../../components/entryRules';
+import {
+  convertDate,
+  isWellFormedDate,
+  repeatedDateMessage,
+  typedQuantityFits,
+} from '../../components/entryRules';
 import type {
   Barcode,
   DeletionBody,
@@ -40,7 +45,11 @@ export function removeQM(text: string): string {
  */
 export function quantitiesPass(rows: readonly { quantidade: unknown }[]): boolean | null {
   if (rows.length === 0) return null;
-  return rows.every((row) => !(Number(row.quantidade === '' ? 0 : row.quantidade) < 0));
+  return rows.every(
+    (row) =>
+      !(Number(row.quantidade === '' ? 0 : row.quantidade) < 0) &&
+      typedQuantityFits(row.quantidade),
+  );
 }
 
 /** The date test of the added rows; without added rows the error is left as it was (null). */

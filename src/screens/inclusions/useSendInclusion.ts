@@ -143,6 +143,11 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       keptForLater(QUEUED_BEHIND_TEXT);
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater(QUEUED_TEXT);
+      return;
+    }
     if (!sent.ok && sent.failure === 'session') {
       // The inclusion waits in the queue; the session ends and the login takes over.
       setSending(false);
@@ -152,8 +157,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       return;
     }
     if (!sent.ok) {
-      debugLog('Inclusao', 'inclusion not accepted', sent);
-      setStatus({ failed: true, msg: FAILED_TEXT });
+      debugLog('Inclusao', 'inclusion refused', sent);
+      const msg = (sent.failure === 'refused' ? sent.message : null) ?? FAILED_TEXT;
+      setStatus({ failed: true, msg });
       setSending(false);
       later(FAILED_MS, () => {
         setStatus(null);

@@ -172,6 +172,12 @@ export default function TarefasRebaixas() {
       store.getState().atualizaRebaixa(answer);
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (sent.failure === 'unknown') {
+      showStatus({ failed: true, msg: WEAK }, true);
+      store.getState().atualizaRebaixa(answer);
+      return;
+    }
     if (sent.failure === 'session') {
       // The answer waits in the queue; the login takes over.
       sendingRef.current = false;
@@ -179,9 +185,9 @@ export default function TarefasRebaixas() {
       store.getState().atualizaRebaixa(answer);
       return;
     }
-    debugLog('TarefasRebaixas', 'markdown answer not accepted', sent);
+    debugLog('TarefasRebaixas', 'markdown answer refused', sent);
     sendingRef.current = false;
-    showStatus({ failed: true, msg: FAILURE }, false);
+    showStatus({ failed: true, msg: sent.message ?? FAILURE }, false);
   };
 
   if (sections.length === 0) {
