@@ -138,6 +138,8 @@ test('an edit with a changed quantity and an added date reaches the server; the 
   // The edited product is now the last row of its group.
   await expect(rowOf(page, THREE.descricao)).toContainText('Validades incluídas: 4');
   await scrollToText(page, THREE.descricao);
+  // Over the list: the last click, on "Salvar", left the pointer over the footer.
+  await page.mouse.move(200, 450);
   await page.mouse.wheel(0, 300);
   await page.waitForTimeout(200);
   const drawn = (await drawnList(page)).filter((s) => s.kind !== 'dates');
