@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_CODES, expect, test } from './fixtures';
+import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
   acceptSync,
   addDate,
@@ -130,14 +130,19 @@ function savedRecords(page: Page): Promise<[string, string][]> {
   );
 }
 
+/** How many dates the server holds of the two products the journeys below change. */
+const heldDates = (db: Db) => ({
+  three: storedInclusions(db, THREE.codigo).length,
+  split: storedInclusions(db, SPLIT.codigo).length,
+});
+
 test('one damaged saved change: the others still synchronise, it shows as unreadable', async ({
   page,
   context,
   login,
   db,
 }) => {
-  const three = storedInclusions(db, THREE.codigo);
-  const split = storedInclusions(db, SPLIT.codigo);
+  const before = heldDates(db);
   await signIn(page, login);
   await openInclusions(page);
   await context.setOffline(true);
@@ -167,8 +172,7 @@ test('one damaged saved change: the others still synchronise, it shows as unread
   await expect(page.getByTestId('drawer-pending')).toContainText('1 com problema');
   await acceptSync(page, 1);
   await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
-  expect(storedInclusions(db, SPLIT.codigo)).toHaveLength(split.length - 1);
-  expect(storedInclusions(db, THREE.codigo)).toHaveLength(three.length);
+  expect(heldDates(db)).toEqual({ three: before.three, split: before.split - 1 });
 
   await expect(page.getByText('Sincronização concluída com sucesso.')).toHaveCount(0);
   await page.getByTestId('drawer-pending').click();
@@ -183,13 +187,12 @@ test('two tabs of one worker queueing offline: none of their changes is lost', a
   login,
   db,
 }) => {
-  const three = storedInclusions(db, THREE.codigo);
-  const split = storedInclusions(db, SPLIT.codigo);
+  const before = heldDates(db);
   const other = await context.newPage();
-  await signIn(page, login);
-  await signIn(other, login);
-  await openInclusions(page);
-  await openInclusions(other);
+  for (const tab of [page, other]) {
+    await signIn(tab, login);
+    await openInclusions(tab);
+  }
   await context.setOffline(true);
   await deleteOffline(page, THREE.descricao);
   await deleteOffline(other, SPLIT.descricao);
@@ -201,7 +204,6 @@ test('two tabs of one worker queueing offline: none of their changes is lost', a
   await openMenu(page);
   await acceptSync(page, 2);
   await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
-  expect(storedInclusions(db, THREE.codigo)).toHaveLength(three.length - 1);
-  expect(storedInclusions(db, SPLIT.codigo)).toHaveLength(split.length - 1);
+  expect(heldDates(db)).toEqual({ three: before.three - 1, split: before.split - 1 });
   await other.close();
 });
