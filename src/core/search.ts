@@ -19,6 +19,8 @@ const keys = new WeakMap<object, SearchKey>();
 
 /** Lower case without accents: "Pão de Açúcar" and "pao de acucar" read alike. */
 export function foldText(text: string): string {
+  // Most descriptions are plain ASCII; taking them apart is what costs on a first search.
+  if (!/[^\x00-\x7f]/.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
