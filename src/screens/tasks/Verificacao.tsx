@@ -21,7 +21,7 @@ import { FooterSave } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
@@ -48,10 +48,7 @@ import {
 const RED = '#ef6969';
 const STATUS_MS = 1500;
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 export default function Verificacao() {
   const { produto } = useRoute<RouteProp<TarefasStackParams, 'Verificação'>>().params;
@@ -192,7 +189,11 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       endSending();
       store.getState().storeTarefa(body);
       showStatus(
-        { failed: true, msg: 'Internet fraca! Não se esqueça de sincronizar antes de sair!' },
+        {
+          failed: true,
+          queued: true,
+          msg: 'Internet fraca! Não se esqueça de sincronizar antes de sair!',
+        },
         true,
       );
       recordOutcome();
@@ -210,7 +211,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     }
     if (sent.failure === 'queued') {
       endSending();
-      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      showStatus({ failed: true, queued: true, msg: QUEUED_BEHIND_TEXT }, true);
       recordOutcome();
       return;
     }
@@ -332,7 +333,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
       <FooterSave cancelFooter={cancelar} saveFooter={salvar} isSending={sending} />
 
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       {loading ? <Loading textLoading="Enviando tarefa..." /> : null}
       <DatePicker
         visible={pickerRow !== null}
