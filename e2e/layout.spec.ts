@@ -9,7 +9,6 @@ import {
   isoDay,
   openInclusions,
   openMenu,
-  openMultiDate,
   openTask,
   scrollToText,
   signIn,
@@ -39,11 +38,17 @@ test.use({
 const THREE = { codigo: DEMO_CODES.incThree, descricao: 'Macarrão Ave Maria 500g' };
 const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
-/** Scrolls the scroll area under the given point to its end. */
-async function scrollToEnd(page: Page, x = 180, y = 300) {
+/** Scrolls the scroll area under the given point to its end (or, going -1, to its top). */
+async function scrollToEnd(page: Page, x = 180, y = 300, way = 1) {
   await page.mouse.move(x, y);
-  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 2000);
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 2000 * way);
   await page.waitForTimeout(300);
+}
+
+/** Opens a row of a list that may have been scrolled past it. */
+async function openRow(page: Page, text: string) {
+  await scrollToEnd(page, 180, 300, -1);
+  await (await scrollToText(page, text)).click();
 }
 
 /** Waits for the status card to go, however long its screen keeps it. */
@@ -152,7 +157,8 @@ for (const size of HANDHELDS) {
       await expect(page.getByTestId('header-sync')).toBeVisible();
       await checkLayout(page, 'task-list-pending');
       await openMenu(page);
-      await checkLayout(page, 'side-menu');
+      // The drawer lies over the screen's shade, which closes it: only the drawer counts.
+      await checkLayout(page, 'side-menu', { within: '[role=navigation]' });
       await page.getByText('Sincronizar dados - 1', { exact: true }).click();
       await checkLayout(page, 'side-menu-sync', { within: '[data-testid=simple-warning]' });
       await page.getByText('Cancelar', { exact: true }).click();
@@ -170,7 +176,10 @@ for (const size of HANDHELDS) {
 
     test('a task that asks for every date, and the markdowns', async ({ page, login }) => {
       await signIn(page, login);
-      await openTask(page, 'Área de Vendas', 'Mercearia', 'Chá Mate Tostado 250g');
+      await page.getByText('Área de Vendas', { exact: true }).click();
+      await page.getByText('Mercearia', { exact: true }).click();
+      await (await scrollToText(page, 'Chá Mate Tostado 250g')).click();
+      await expect(page.getByText('Avançar', { exact: true })).toBeVisible();
       await checkLayout(page, 'task-all-dates');
       await page.getByText('Avançar', { exact: true }).click();
       await expect(page.getByText('Confirme o código')).toBeVisible();
@@ -215,8 +224,8 @@ for (const size of HANDHELDS) {
       await checkLayout(page, 'inclusion-leave', { within: '[data-testid=simple-warning]' });
       await page.getByText('Continuar', { exact: true }).click();
 
-      await openInclusions(page);
-      await (await scrollToText(page, THREE.descricao)).click();
+      await expect(page.getByTestId('inclusion-row').first()).toBeVisible();
+      await openRow(page, THREE.descricao);
       await expect(page.getByText('Código de Barras', { exact: true })).toBeVisible();
       await checkLayout(page, 'inclusion-edit');
       await page.getByText('Adicionar mais validades', { exact: true }).click();
@@ -233,7 +242,7 @@ for (const size of HANDHELDS) {
       await context.setOffline(false);
 
       // Online now, but behind the queued deletion of the same product: kept for later too.
-      await (await scrollToText(page, THREE.descricao)).click();
+      await openRow(page, THREE.descricao);
       await page.getByTestId('recorded-0-plus').click();
       await page.getByText('Salvar', { exact: true }).click();
       await expect(page.getByText(/Guardado para enviar depois/)).toBeVisible();

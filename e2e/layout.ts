@@ -154,7 +154,13 @@ export async function layoutFaults(page: Page, options: CheckOptions = {}): Prom
         const whole =
           part.right - part.left >= r.width - 1 && part.bottom - part.top >= r.height - 1;
         const isField = el.matches('input,textarea,[role=textbox]');
-        if (whole && (r.height < minTarget - 0.5 || (!isField && r.width < minTarget - 0.5))) {
+        // A field that only shows a value takes no taps.
+        const readOnly = el.matches('[readonly],[aria-readonly=true]');
+        if (
+          whole &&
+          !readOnly &&
+          (r.height < minTarget - 0.5 || (!isField && r.width < minTarget - 0.5))
+        ) {
           found.push({
             kind: 'small',
             what,

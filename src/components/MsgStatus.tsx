@@ -45,13 +45,7 @@ export function MsgStatus({ status, msg, queued = false }: MsgStatusProps) {
     >
       <View style={styles.card} accessibilityRole="alert" accessibilityLabel={msg}>
         <View testID="msg-status-band" style={[styles.band, { backgroundColor: look.colour }]}>
-          <Feather
-            testID="msg-status-icon"
-            aria-hidden
-            name={look.icon}
-            size={80}
-            color="#ffffff"
-          />
+          <Feather testID="msg-status-icon" name={look.icon} size={80} color="#ffffff" />
           {queued ? <Text style={styles.caption}>{QUEUED_CAPTION}</Text> : null}
         </View>
         <View style={styles.message}>
