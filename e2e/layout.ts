@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
+import { checkA11y } from './a11y';
+
 // The layout check the handheld screens must pass: every control the worker can reach is wholly
 // on screen, on top where it is drawn, big enough for a thumb, and no text is cut.
 
@@ -252,7 +254,8 @@ export async function layoutFaults(page: Page, options: CheckOptions = {}): Prom
 const SHOTS = path.join(__dirname, 'screenshots');
 
 /**
- * Pictures the screen as it stands and fails with every layout fault on it. Screens are named
+ * Pictures the screen as it stands and fails with every layout fault on it, and with what the
+ * accessibility check finds there. Screens are named
  * after what the worker sees, so the pictures read as a tour of the app.
  */
 export async function checkLayout(page: Page, where: string, options: CheckOptions = {}) {
@@ -261,6 +264,7 @@ export async function checkLayout(page: Page, where: string, options: CheckOptio
   const size = page.viewportSize();
   await page.screenshot({ path: path.join(SHOTS, `layout-${size?.width ?? 0}-${where}.png`) });
   const faults = await layoutFaults(page, options);
+  await checkA11y(page, where);
   expect
     .soft(
       faults.map((f) => `${f.kind}: ${f.what} (${f.detail})`),

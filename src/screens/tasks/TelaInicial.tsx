@@ -90,7 +90,7 @@ export default function TelaInicial() {
           testID="outdated-alert"
           accessibilityRole="button"
           aria-hidden={!alertaVersao}
-          focusable={alertaVersao}
+          tabIndex={alertaVersao ? 0 : -1}
           onPress={openStorePage}
           style={styles.alertLine}
         >
