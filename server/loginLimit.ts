@@ -1,6 +1,8 @@
 // Failed sign-ins are counted per login and address, and per address over all logins, in fixed
 // windows. Once a count reaches its limit every attempt it covers is refused until the window
-// ends, the right password included, so guessing gets a few tries per window at most.
+// ends, the right password included, so guessing gets a few tries per window at most. An attempt
+// is counted as a failure before its password is checked (the check is awaited, and guesses sent
+// together would otherwise all pass the limit); a right password takes its count back.
 
 export interface LoginLimitOptions {
   /** Failures of one login from one address within a window (default 10). */
@@ -59,6 +61,16 @@ export class LoginLimiter {
     return until === 0 ? 0 : Math.max(1, Math.ceil((until - at) / 1000));
   }
 
+  /**
+   * Counts an attempt as failed before its password is checked. Returns the seconds it is
+   * blocked for (and then counts nothing), or 0 when it may go on.
+   */
+  attempt(login: string, address: string): number {
+    const blocked = this.blockedFor(login, address);
+    if (blocked === 0) this.failed(login, address);
+    return blocked;
+  }
+
   failed(login: string, address: string): void {
     const at = this.now();
     this.sweep(at);
@@ -69,9 +81,15 @@ export class LoginLimiter {
     }
   }
 
-  /** A right password clears that login's count at that address; the address count stays. */
+  /**
+   * After `attempt`, a right password clears that login's count at that address and takes its
+   * own attempt back from the address count.
+   */
   succeeded(login: string, address: string): void {
-    this.counts.delete(this.keys(login, address)[0]![0]);
+    const [loginCount, addressCount] = this.keys(login, address).map(([key]) => key);
+    this.counts.delete(loginCount!);
+    const count = this.live(addressCount!, this.now());
+    if (count && count.failures > 0) count.failures -= 1;
   }
 
   clear(): void {

@@ -1,7 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { coveringLayer, takeTouches } from './layers';
+import { MIN_TOUCH } from './touch';
 
 interface MsgStatusProps {
   /** True when the operation failed. */
@@ -12,6 +13,8 @@ interface MsgStatusProps {
    * It has a look of its own whatever its text, so it reads neither as done nor as failed.
    */
   queued?: boolean;
+  /** A way on from the outcome, such as to the changes it concerns. */
+  action?: { label: string; onPress: () => void };
 }
 
 /** What a screen holds while its status card is up. */
@@ -28,7 +31,7 @@ export const QUEUED_CAPTION = 'Aguardando sincronização';
 const RED = '#ef6969';
 const GREEN = '#56bb8f';
 
-export function MsgStatus({ status, msg, queued = false }: MsgStatusProps) {
+export function MsgStatus({ status, msg, queued = false, action }: MsgStatusProps) {
   const { width, height } = useWindowDimensions();
   const failed = status === true;
   const look = queued
@@ -51,6 +54,16 @@ export function MsgStatus({ status, msg, queued = false }: MsgStatusProps) {
         <View style={styles.message}>
           <Text style={[styles.text, { marginHorizontal: width * 0.06 }]}>{msg}</Text>
         </View>
+        {action ? (
+          <Pressable
+            testID="msg-status-action"
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -90,5 +103,17 @@ const styles = StyleSheet.create({
   text: {
     fontSize: 24,
     textAlign: 'center',
+  },
+  action: {
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderTopColor: '#e0e0e0',
+  },
+  actionText: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#b03a2e',
   },
 });

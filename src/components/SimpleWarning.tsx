@@ -6,6 +6,8 @@ import { MIN_TOUCH } from './touch';
 interface SimpleWarningProps {
   atention: string;
   mainText: string;
+  /** A second line under the question, for what the answer would cost. */
+  detailText?: string;
   cancelText: string;
   acceptText: string;
   closeWarning: () => void;
@@ -15,6 +17,7 @@ interface SimpleWarningProps {
 export function SimpleWarning({
   atention,
   mainText,
+  detailText,
   cancelText,
   acceptText,
   closeWarning,
@@ -33,6 +36,9 @@ export function SimpleWarning({
           {atention}
         </Text>
         <Text style={[styles.body, { marginHorizontal: width * 0.03 }]}>{mainText}</Text>
+        {detailText ? (
+          <Text style={[styles.body, { marginHorizontal: width * 0.03 }]}>{detailText}</Text>
+        ) : null}
         <View style={[styles.buttons, { marginHorizontal: width * 0.08 }]}>
           <Pressable
             testID="simple-warning-cancel"

@@ -23,6 +23,8 @@ import { closedDrawerStyle } from './closedDrawer';
 import { openLink } from './openLink';
 
 const OUTCOME_MS = 2000;
+/** An outcome that offers a way to the refused changes stays long enough to take it. */
+const OUTCOME_WITH_ACTION_MS = 4000;
 
 /** The outcome says what was to blame; only a network failure asks to check the internet. */
 export function syncOutcomeText(problem: SyncProblem | null): string {
@@ -60,14 +62,24 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
 
   const [supportDialog, setSupportDialog] = useState(false);
   const [syncDialog, setSyncDialog] = useState(false);
-  const [signOutWarning, setSignOutWarning] = useState(false);
+  // How many changes a sign-out would erase, while its warning is up.
+  const [signOutWarning, setSignOutWarning] = useState<number | null>(null);
 
   // The outcome is shown while the store still holds it; the timer takes it down by clearing
   // it there. Like every outcome timer it outlives the screen.
+  const offersPending = syncResult === false && syncProblem !== 'session' && heldBack >= 1;
   useEffect(() => {
     if (syncResult === null) return;
-    setTimeout(resetSyncResult, OUTCOME_MS);
+    setTimeout(resetSyncResult, offersPending ? OUTCOME_WITH_ACTION_MS : OUTCOME_MS);
+    // Timed once per outcome, by what it offered when it came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [syncResult, resetSyncResult]);
+
+  const openPending = () => {
+    resetSyncResult();
+    navigation.navigate('Pendentes');
+    navigation.closeDrawer();
+  };
 
   const handleSync = () => {
     setSyncDialog(false);
@@ -78,11 +90,12 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const handleSignOut = () => {
     // Refused and unreadable changes would be dropped as well: the worker is warned of them too.
     const s = store.getState();
-    if (s.checkStorage() >= 1 || s.countAside() >= 1) {
-      setSignOutWarning(true);
+    const erased = s.checkStorage() + s.countAside();
+    if (erased >= 1) {
+      setSignOutWarning(erased);
     } else {
       signOut();
-      setSignOutWarning(false);
+      setSignOutWarning(null);
     }
   };
 
@@ -221,15 +234,16 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           }}
         />
       ) : null}
-      {signOutWarning ? (
+      {signOutWarning !== null ? (
         <SimpleWarning
           atention="Atenção!"
           mainText="Você está saindo sem sincronizar, deseja continuar?"
+          detailText={`${signOutWarning} alterações ainda não enviadas serão apagadas.`}
           cancelText="Não"
           acceptText="Sim"
-          closeWarning={() => setSignOutWarning(false)}
+          closeWarning={() => setSignOutWarning(null)}
           handleAccept={() => {
-            setSignOutWarning(false);
+            setSignOutWarning(null);
             signOut();
           }}
         />
@@ -248,6 +262,9 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
         <MsgStatus
           status={!syncResult}
           msg={syncOutcomeText(syncResult ? null : (syncProblem ?? 'network'))}
+          action={
+            offersPending ? { label: 'Ver alterações pendentes', onPress: openPending } : undefined
+          }
         />
       ) : null}
     </View>

@@ -16,12 +16,17 @@ import type { DrawerParams } from './types';
 
 type HeaderNavigation = DrawerNavigationProp<DrawerParams>;
 
+/** The darker red of the pending-changes screen's held-back cards. */
+const PROBLEM = '#b03a2e';
+
 /** The right side of a section's header: back button where the section has one, then the pending-sync button. */
 export function HeaderButtons({ section }: { section: Section }) {
   const navigation = useNavigation<HeaderNavigation>();
   // Read through the drawer's state so the header follows every move inside the section's stack.
   const top = useNavigationState<ParamListBase, string>((state) => topScreenOf(state, section));
   const pending = useAuth((s) => s.checkStorage());
+  // Refused and unreadable changes are no longer counted as to send, but are still held.
+  const problems = useAuth((s) => s.countAside());
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
   // The header belongs to the drawer, so a pop is aimed at the section's stack; without a
@@ -47,6 +52,8 @@ export function HeaderButtons({ section }: { section: Section }) {
     amplitudeEvent('Botão sincronizar no topo');
   };
 
+  const openPending = () => navigation.navigate('Pendentes');
+
   return (
     <View style={styles.row}>
       {showsBackButton(section, top) ? (
@@ -70,6 +77,19 @@ export function HeaderButtons({ section }: { section: Section }) {
         >
           <Feather aria-hidden name="alert-circle" size={25} color="#ef6969" />
           <Text style={styles.count}>{pending}</Text>
+        </Pressable>
+      ) : null}
+      {problems >= 1 ? (
+        <Pressable
+          testID="header-problem"
+          accessibilityRole="button"
+          accessibilityLabel={`Alterações com problema: ${problems}`}
+          onPress={openPending}
+          hitSlop={8}
+          style={[styles.button, styles.sync]}
+        >
+          <Feather aria-hidden name="alert-triangle" size={25} color={PROBLEM} />
+          <Text style={[styles.count, { color: PROBLEM }]}>{problems}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -147,6 +147,11 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       keptForLater(QUEUED_BEHIND_TEXT);
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater('Validade excluida com sucesso!');
+      return;
+    }
     const done = () => {
       busy.current = false;
       setLoading(false);
@@ -164,7 +169,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       if (mounted.current) setRecorded(remaining);
       return;
     }
-    // Without a reply (or a reason) nothing is known to have changed: the form stays as it was.
+    // Refused: nothing changed, and the form stays as it was.
     const msg = (sent.failure === 'refused' ? sent.message : null) ?? DELETE_FAILED;
     debugLog('Edicao', 'date deletion failed', sent);
     showStatus({ failed: true, msg }, 2000, done);
@@ -223,6 +228,10 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       keptForLater(QUEUED_BEHIND_TEXT);
       return;
     }
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater(WEAK_SIGNAL);
+      return;
+    }
     if (sent.ok) {
       showStatus({ failed: false, msg: 'Inclusão atualizada com sucesso! ' }, 2000, () => {
         navigation.goBack();
@@ -239,8 +248,9 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       accept();
       return;
     }
-    debugLog('Edicao', 'inclusion update failed', sent);
-    showStatus({ failed: true, msg: SAVE_FAILED }, 3000, () => setLoading(false));
+    debugLog('Edicao', 'inclusion update refused', sent);
+    const msg = (sent.failure === 'refused' ? sent.message : null) ?? SAVE_FAILED;
+    showStatus({ failed: true, msg }, 3000, () => setLoading(false));
     endSending();
   };
 

@@ -1,6 +1,7 @@
 import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
+import { repeatedDateMessage } from '../../components/entryRules';
 import type { StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -93,7 +94,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       dates: buildDateList(input.main, input.addedRows, forTask ? 4 : 3),
       user: state.user,
     };
-    const duplicate = findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save)));
+    const duplicate =
+      findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save))) ??
+      repeatedDateMessage(save.dates.map((d) => d.validade));
     if (duplicate) {
       onDuplicate(duplicate);
       setSending(false);
@@ -138,6 +141,11 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       keptForLater(QUEUED_BEHIND_TEXT);
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater(QUEUED_TEXT);
+      return;
+    }
     if (!sent.ok && sent.failure === 'session') {
       // The inclusion waits in the queue; the session ends and the login takes over.
       setSending(false);
@@ -147,8 +155,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       return;
     }
     if (!sent.ok) {
-      debugLog('Inclusao', 'inclusion not accepted', sent);
-      setStatus({ failed: true, msg: FAILED_TEXT });
+      debugLog('Inclusao', 'inclusion refused', sent);
+      const msg = (sent.failure === 'refused' ? sent.message : null) ?? FAILED_TEXT;
+      setStatus({ failed: true, msg });
       setSending(false);
       later(FAILED_MS, () => {
         setStatus(null);

@@ -179,6 +179,12 @@ export default function TarefasRebaixas() {
       store.getState().atualizaRebaixa(answer);
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (sent.failure === 'unknown') {
+      showStatus({ failed: true, queued: true, msg: WEAK }, true);
+      store.getState().atualizaRebaixa(answer);
+      return;
+    }
     if (sent.failure === 'session') {
       // The answer waits in the queue; the login takes over.
       sendingRef.current = false;
@@ -186,10 +192,9 @@ export default function TarefasRebaixas() {
       store.getState().atualizaRebaixa(answer);
       return;
     }
-    debugLog('TarefasRebaixas', 'markdown answer not accepted', sent);
+    debugLog('TarefasRebaixas', 'markdown answer refused', sent);
     sendingRef.current = false;
-    const msg = sent.failure === 'refused' ? markdownRefusedText(sent.message) : FAILURE;
-    showStatus({ failed: true, msg }, false);
+    showStatus({ failed: true, msg: markdownRefusedText(sent.message) }, false);
   };
 
   if (sections.length === 0) {

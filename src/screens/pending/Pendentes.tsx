@@ -31,6 +31,7 @@ export default function Pendentes() {
   const tarefas = useAuth((s) => s.tarefas);
   const rebaixas = useAuth((s) => s.rebaixas);
   const toSend = useAuth((s) => s.checkStorage());
+  const heldBack = useAuth((s) => s.countAside());
   const saveFailed = useAuth((s) => s.queueSaveFailed);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
@@ -84,9 +85,16 @@ export default function Pendentes() {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.summary} accessibilityRole="header">
-        {toSend === 1 ? '1 alteração a sincronizar' : `${toSend} alterações a sincronizar`}
-      </Text>
+      <View style={styles.summaryRow}>
+        <Text style={styles.summary} accessibilityRole="header">
+          {toSend === 1 ? '1 alteração a sincronizar' : `${toSend} alterações a sincronizar`}
+        </Text>
+        {heldBack >= 1 ? (
+          <Text testID="pendentes-problems" style={[styles.summary, styles.problems]}>
+            {`${heldBack} com problema`}
+          </Text>
+        ) : null}
+      </View>
       {saveFailed ? (
         <Text style={styles.saveFailed} accessibilityRole="alert">
           Não foi possível guardar as alterações no aparelho. Sincronize antes de fechar o app.
@@ -142,6 +150,8 @@ function PendingCard({
       <Text style={[styles.state, heldBack ? styles.stateHeld : styles.stateWaiting]}>
         {row.stateText}
       </Text>
+      {row.advice ? <Text style={styles.advice}>{row.advice}</Text> : null}
+      {row.serverText ? <Text style={styles.serverText}>{row.serverText}</Text> : null}
       {heldBack ? (
         <View style={styles.buttons}>
           <Pressable
@@ -168,7 +178,16 @@ function PendingCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  summary: { fontSize: 16, fontWeight: 'bold', color: '#131313', margin: 16, marginBottom: 8 },
+  summaryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 12,
+    margin: 16,
+    marginBottom: 8,
+  },
+  summary: { fontSize: 16, fontWeight: 'bold', color: '#131313' },
+  problems: { color: '#b03a2e' },
   saveFailed: {
     color: '#ffffff',
     backgroundColor: RED,
@@ -195,6 +214,8 @@ const styles = StyleSheet.create({
   state: { fontSize: 14, fontWeight: 'bold', marginTop: 6 },
   stateWaiting: { color: '#555555' },
   stateHeld: { color: '#c0392b' },
+  advice: { fontSize: 14, color: '#131313', marginTop: 4 },
+  serverText: { fontSize: 14, color: '#555555', fontStyle: 'italic', marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 10 },
   button: {
     minHeight: MIN_TOUCH,

@@ -46,6 +46,7 @@ import {
 } from './taskResult';
 
 const RED = '#ef6969';
+const WEAK_SIGNAL = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 const STATUS_MS = 1500;
 
 type Status = StatusMessage;
@@ -73,7 +74,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
-  const { code, setCode, mismatch, checkCode } = useCheckCode(
+  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(
     produto.possiveis_codigos,
     closeScanner,
   );
@@ -185,18 +186,14 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     Keyboard.dismiss();
     const good = await store.getState().isConnectionGood();
 
-    if (!good) {
+    const weakSignal = () => {
       endSending();
-      store.getState().storeTarefa(body);
-      showStatus(
-        {
-          failed: true,
-          queued: true,
-          msg: 'Internet fraca! Não se esqueça de sincronizar antes de sair!',
-        },
-        true,
-      );
+      showStatus({ failed: true, queued: true, msg: WEAK_SIGNAL }, true);
       recordOutcome();
+    };
+    if (!good) {
+      store.getState().storeTarefa(body);
+      weakSignal();
       return;
     }
 
@@ -215,20 +212,26 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       recordOutcome();
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (sent.failure === 'unknown') {
+      weakSignal();
+      return;
+    }
     if (sent.failure === 'session') {
       // The result waits in the queue; the session ends and the login takes over.
       endSending();
       recordOutcome();
       return;
     }
-    if (sent.failure === 'refused') {
-      debugLog('Verificacao', 'task result refused', {
-        status: sent.status,
-        message: sent.message,
-      });
-    }
+    debugLog('Verificacao', 'task result refused', {
+      status: sent.status,
+      message: sent.message,
+    });
     showStatus(
-      { failed: true, msg: 'Erro ao realizar a tarefa, cheque o preenchimento dos campos.' },
+      {
+        failed: true,
+        msg: sent.message ?? 'Erro ao realizar a tarefa, cheque o preenchimento dos campos.',
+      },
       false,
     );
     endSending();
@@ -260,6 +263,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               onChangeText={setCode}
               onSubmit={(text) => checkCode('', text)}
               onToggleScanner={() => setScannerOpen((open) => !open)}
+              selectRequest={refusals}
             />
             <ReadOnlyField
               testID="descricao"
