@@ -32,7 +32,6 @@ const RED = '#ef6969';
 const STATUS_MS = 1500;
 
 const SUCCESS = 'Rebaixa atualizada com sucesso!';
-const FAILURE = 'Erro ao atualizar a rebixa, cheque o preenchimento dos campos.';
 const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
 /**
