@@ -103,7 +103,11 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
             port: options.targetPort,
             method: req.method,
             path,
-            headers: { ...req.headers, host: `127.0.0.1:${options.targetPort}`, connection: 'close' },
+            headers: {
+              ...req.headers,
+              host: `127.0.0.1:${options.targetPort}`,
+              connection: 'close',
+            },
           },
           (reply) => {
             const parts: Buffer[] = [];

@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { CommitGroup } from './commits';
 import { API_PREFIX, type ServerContext } from './context';
 import { getMeta, openDatabase, startCheckpoints } from './db';
+import { ListCache } from './listCache';
 import { LoginLimiter, type LoginLimitOptions } from './loginLimit';
 import { BODY_LIMIT } from './messages';
 import authentication from './plugins/authentication';
@@ -107,6 +108,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const ctx: ServerContext = {
     db,
     commits: new CommitGroup(db, () => checkpoints?.afterCommit()),
+    lists: new ListCache(db, dbPath),
     now,
     limiter: new LoginLimiter(options.loginLimit ?? {}, () => now().getTime()),
     control: options.testControl ? new TestControl() : null,
@@ -118,6 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
 
   app.decorate('db', db);
+  app.decorate('lists', ctx.lists);
   app.decorateRequest('usuario', null);
   app.decorateRequest('loja', null);
   app.decorateRequest('logged', null);
@@ -128,6 +131,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     ctx.commits.commit();
+    await ctx.lists.stop();
     await checkpoints?.stop();
     db.close();
   });

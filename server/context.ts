@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CommitGroup } from './commits';
 import type { Db } from './db';
+import type { ListCache } from './listCache';
 import type { LoginLimiter } from './loginLimit';
 import type { ScenarioName } from './seed';
 import type { LoggedRequest, TestControl } from './testControl';
@@ -20,6 +21,8 @@ export interface SessionUser {
 export interface ServerContext {
   db: Db;
   commits: CommitGroup;
+  /** The store's list replies, kept between writes. */
+  lists: ListCache;
   now: () => Date;
   limiter: LoginLimiter;
   /** Null unless the server was started with test control on. */
@@ -35,6 +38,7 @@ export interface ServerContext {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    lists: ListCache;
   }
   interface FastifyRequest {
     usuario: SessionUser | null;

@@ -137,13 +137,18 @@ describe('a burst of attempts sent together', () => {
     expect(app.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
   });
 
+  it('of right passwords from one address are all let in, past the limit too', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login('maria', 'maria123')));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(30).fill(200));
+  });
+
   it('still lets a right password in while wrong ones are being checked', async () => {
     const replies = await Promise.all([
       ...Array.from({ length: 5 }, (_, i) => login('maria', `errada${i}`)),
       login('maria', 'maria123'),
     ]);
     expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401, 401, 401, 200]);
-    // The right one took back its own count: five more failures still fit the address.
+    // The right one cleared the login's count.
     expect((await login('maria', 'maria123')).statusCode).toBe(200);
   });
 });

@@ -1,8 +1,12 @@
 // Failed sign-ins are counted per login and address, and per address over all logins, in fixed
 // windows. Once a count reaches its limit every attempt it covers is refused until the window
-// ends, the right password included, so guessing gets a few tries per window at most. An attempt
-// is counted as a failure before its password is checked (the check is awaited, and guesses sent
-// together would otherwise all pass the limit); a right password takes its count back.
+// ends, the right password included, so guessing gets a few tries per window at most.
+//
+// The password check is awaited, so attempts sent together would all pass a count taken before
+// it. Each attempt therefore takes a place before its check: no more attempts are checked at once
+// than failures are still allowed, and the others wait for those to finish. A burst of wrong
+// guesses gets exactly the allowed number of checks; many right sign-ins from one address (a
+// store behind one router) are all let in, a few at a time.
 
 export interface LoginLimitOptions {
   /** Failures of one login from one address within a window (default 10). */
@@ -18,8 +22,15 @@ interface Count {
   endsAt: number;
 }
 
+/** A login attempt that holds a place: it must be finished once its password is checked. */
+export interface Attempt {
+  finish(rightPassword: boolean): void;
+}
+
 export class LoginLimiter {
   private readonly counts = new Map<string, Count>();
+  private readonly checking = new Map<string, number>();
+  private waiting: (() => void)[] = [];
   private readonly perLogin: number;
   private readonly perAddress: number;
   private readonly windowMs: number;
@@ -62,13 +73,40 @@ export class LoginLimiter {
   }
 
   /**
-   * Counts an attempt as failed before its password is checked. Returns the seconds it is
-   * blocked for (and then counts nothing), or 0 when it may go on.
+   * Waits for a place to check a password. Resolves with the seconds the attempt is blocked
+   * for, or with the attempt, which then holds its place until finished.
    */
-  attempt(login: string, address: string): number {
-    const blocked = this.blockedFor(login, address);
-    if (blocked === 0) this.failed(login, address);
-    return blocked;
+  async attempt(login: string, address: string): Promise<number | Attempt> {
+    const keys = this.keys(login, address);
+    for (;;) {
+      const blocked = this.blockedFor(login, address);
+      if (blocked > 0) return blocked;
+      const at = this.now();
+      const room = keys.every(
+        ([key, limit]) =>
+          (this.live(key, at)?.failures ?? 0) + (this.checking.get(key) ?? 0) < limit,
+      );
+      if (room) break;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    for (const [key] of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    let done = false;
+    return {
+      finish: (rightPassword) => {
+        if (done) return;
+        done = true;
+        for (const [key] of keys) {
+          const left = (this.checking.get(key) ?? 1) - 1;
+          if (left > 0) this.checking.set(key, left);
+          else this.checking.delete(key);
+        }
+        if (rightPassword) this.succeeded(login, address);
+        else this.failed(login, address);
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const wake of waiting) wake();
+      },
+    };
   }
 
   failed(login: string, address: string): void {
@@ -81,15 +119,9 @@ export class LoginLimiter {
     }
   }
 
-  /**
-   * After `attempt`, a right password clears that login's count at that address and takes its
-   * own attempt back from the address count.
-   */
+  /** A right password clears that login's count at that address; the address count stays. */
   succeeded(login: string, address: string): void {
-    const [loginCount, addressCount] = this.keys(login, address).map(([key]) => key);
-    this.counts.delete(loginCount!);
-    const count = this.live(addressCount!, this.now());
-    if (count && count.failures > 0) count.failures -= 1;
+    this.counts.delete(this.keys(login, address)[0]![0]);
   }
 
   clear(): void {

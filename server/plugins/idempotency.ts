@@ -5,6 +5,7 @@ import { sameLogin } from '../auth';
 import type { Check } from '../check';
 import { refuse, type ServerContext, type SessionUser, type WithContext } from '../context';
 import { digest, prep } from '../db';
+import type { ListName } from '../listQueries';
 import { MESSAGES } from '../messages';
 
 const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
@@ -14,7 +15,11 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 export interface Outcome {
   status: number;
   body?: unknown;
+  /** The store's lists the write changed, built again for the next request. */
+  changed?: readonly ListName[];
 }
+
+const EVERY_LIST: readonly ListName[] = ['vendas', 'deposito', 'inclusoes', 'rebaixas'];
 
 interface KeptAnswer {
   metodo: string;
@@ -90,50 +95,56 @@ const idempotency: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
         caminho: request.routeOptions.url ?? '',
         corpoHash: digest(JSON.stringify(request.body ?? null)),
       };
-      const outcome = await ctx.commits.run((): Outcome & { replayed?: boolean } => {
-        if (key !== null) {
-          const kept = prep(
-            db,
-            `SELECT metodo, caminho, corpo_hash, status, resposta FROM idempotencia
+      let outcome: (Outcome & { replayed?: boolean }) | undefined;
+      try {
+        outcome = await ctx.commits.run((): Outcome & { replayed?: boolean } => {
+          if (key !== null) {
+            const kept = prep(
+              db,
+              `SELECT metodo, caminho, corpo_hash, status, resposta FROM idempotencia
              WHERE loja = ? AND usuario_id = ? AND chave = ?`,
-          ).get(loja, user.id, key) as KeptAnswer | undefined;
-          if (kept) {
-            if (
-              kept.metodo !== sent.metodo ||
-              kept.caminho !== sent.caminho ||
-              kept.corpo_hash !== sent.corpoHash
-            ) {
-              return { status: 422, body: { message: MESSAGES.keyReused } };
+            ).get(loja, user.id, key) as KeptAnswer | undefined;
+            if (kept) {
+              if (
+                kept.metodo !== sent.metodo ||
+                kept.caminho !== sent.caminho ||
+                kept.corpo_hash !== sent.corpoHash
+              ) {
+                return { status: 422, body: { message: MESSAGES.keyReused } };
+              }
+              return {
+                status: kept.status,
+                body: kept.resposta === null ? undefined : JSON.parse(kept.resposta),
+                replayed: true,
+              };
             }
-            return {
-              status: kept.status,
-              body: kept.resposta === null ? undefined : JSON.parse(kept.resposta),
-              replayed: true,
-            };
           }
-        }
-        const result = run(body, loja, user);
-        if (key !== null && result.status < 500) {
-          prep(
-            db,
-            `INSERT INTO idempotencia (loja, usuario_id, chave, metodo, caminho, corpo_hash,
+          const result = run(body, loja, user);
+          if (key !== null && result.status < 500) {
+            prep(
+              db,
+              `INSERT INTO idempotencia (loja, usuario_id, chave, metodo, caminho, corpo_hash,
                status, resposta, criado_em)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            loja,
-            user.id,
-            key,
-            sent.metodo,
-            sent.caminho,
-            sent.corpoHash,
-            result.status,
-            result.body === undefined ? null : JSON.stringify(result.body),
-            ctx.now().toISOString(),
-          );
-        }
-        if (key !== null) sweepKeys();
-        return result;
-      });
+            ).run(
+              loja,
+              user.id,
+              key,
+              sent.metodo,
+              sent.caminho,
+              sent.corpoHash,
+              result.status,
+              result.body === undefined ? null : JSON.stringify(result.body),
+              ctx.now().toISOString(),
+            );
+          }
+          if (key !== null) sweepKeys();
+          return result;
+        });
+      } finally {
+        // Once committed (or undone, when nothing can be sure), the lists are built anew.
+        ctx.lists.changed(loja, outcome ? (outcome.changed ?? []) : EVERY_LIST);
+      }
       if (outcome.replayed) reply.header('idempotent-replayed', 'true');
       if (outcome.status >= 400) {
         request.refusal = (outcome.body as { message?: string } | undefined)?.message ?? null;

@@ -70,6 +70,7 @@ const testControl: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     tc.reset();
     ctx.limiter.clear();
     await ctx.commits.run(() => seed(ctx.db, asked ?? ctx.scenario, ctx.now()));
+    ctx.lists.clear();
     ctx.versao.current = ctx.versao.initial;
     return { ok: true };
   });

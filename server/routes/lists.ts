@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BodyError } from '../check';
 import type { WithContext } from '../context';
+import { pickEncoding } from '../listCache';
+import type { ListName } from '../listQueries';
 import { MAX_CATEGORIES, MAX_CATEGORY_LENGTH, MESSAGES } from '../messages';
 import * as work from '../work';
 
@@ -26,17 +28,26 @@ const lists: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   });
   app.get('/versao', async () => ({ versao: ctx.versao.current }));
 
-  app.get('/:loja/tarefas', async (request) =>
-    work.listTarefas(db, storeOf(request), 'vendas', categoriasOf(request)),
-  );
-  app.get('/:loja/tarefas-deposito', async (request) =>
-    work.listTarefas(db, storeOf(request), 'deposito', categoriasOf(request)),
-  );
-  app.get('/:loja/tarefas-inclusao', async (request) =>
-    work.listInclusoes(db, storeOf(request), categoriasOf(request)),
-  );
-  app.get('/:loja/tarefas/rebaixas', async (request) => work.listRebaixas(db, storeOf(request)));
-  app.get('/:loja/produtos-geral', async () => work.listProdutos(db));
+  /** A kept list, in the encoding the client takes best; compressed here, not by the plugin. */
+  const serve =
+    (name: ListName, filtered: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const body = await ctx.lists.get(
+        name,
+        storeOf(request),
+        filtered ? categoriasOf(request) : null,
+        encoding,
+      );
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(body);
+    };
+  const kept = { compress: false } as const;
+  app.get('/:loja/tarefas', kept, serve('vendas', true));
+  app.get('/:loja/tarefas-deposito', kept, serve('deposito', true));
+  app.get('/:loja/tarefas-inclusao', kept, serve('inclusoes', true));
+  app.get('/:loja/tarefas/rebaixas', kept, serve('rebaixas', false));
+  app.get('/:loja/produtos-geral', kept, serve('produtos', false));
 };
 
 export default lists;

@@ -25,15 +25,19 @@ const login: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     // Known before the look-up, so an unknown login waits for the same hash as a known one.
     const decoy = decoyHash();
     const key = loginKey(nome);
-    const blocked = limiter.attempt(key, request.ip);
-    if (blocked > 0) {
-      reply.header('retry-after', String(blocked));
-      return refuse(reply, 429, tooManyAttempts(blocked));
+    const attempt = await limiter.attempt(key, request.ip);
+    if (typeof attempt === 'number') {
+      reply.header('retry-after', String(attempt));
+      return refuse(reply, 429, tooManyAttempts(attempt));
     }
+    let matches = false;
     const user = prep(db, 'SELECT * FROM usuarios WHERE nome = ?').get(nome) as UserRow | undefined;
-    const matches = await verifyPassword(senha, user?.senha_hash ?? decoy);
+    try {
+      matches = (await verifyPassword(senha, user?.senha_hash ?? decoy)) && user !== undefined;
+    } finally {
+      attempt.finish(matches);
+    }
     if (!user || !matches) return refuse(reply, 401, MESSAGES.wrongLogin);
-    limiter.succeeded(key, request.ip);
     const token = newToken();
     await ctx.commits.run(() => {
       prep(db, 'DELETE FROM tokens WHERE criado_em <= ?').run(tokenCutoff(ctx));

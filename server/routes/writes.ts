@@ -12,9 +12,11 @@ const writes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const taskResult = (lista: 'vendas' | 'deposito') =>
     app.write(schemas.taskResultBody, (body, loja, user) => {
       const { concluidas } = work.recordTaskResult(db, loja, lista, body, user.nome, now());
+      const added = body.validadesAdicionais.some((d) => d.tipo_tarefa_id !== undefined);
       return {
         status: 200,
         body: { message: 'Tarefa registrada.', tarefas_concluidas: concluidas },
+        changed: [...(concluidas > 0 ? [lista] : []), ...(added ? ['inclusoes' as const] : [])],
       };
     });
   app.patch('/:loja/tarefas/multiplas', taskResult('vendas'));
@@ -24,7 +26,7 @@ const writes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     '/:loja/tarefas/rebaixas',
     app.write(schemas.markdownAnswerBody, (body, loja, user) =>
       work.answerMarkdown(db, loja, body, user.nome, now())
-        ? { status: 204 }
+        ? { status: 204, changed: ['rebaixas'] }
         : { status: 404, body: { message: MESSAGES.markdownNotFound } },
     ),
   );
@@ -36,6 +38,7 @@ const writes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
       return {
         status: 200,
         body: { message: 'Inclusão registrada.', tarefa_concluida: tarefaConcluida },
+        changed: tarefaConcluida ? ['inclusoes', 'vendas', 'deposito'] : ['inclusoes'],
       };
     }),
   );
@@ -43,14 +46,14 @@ const writes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     '/:loja/tarefas-inclusao/multiplos',
     app.write(schemas.inclusionUpdateBody, (body, loja, user) => {
       work.replaceInclusion(db, loja, body, user.nome, now());
-      return { status: 200, body: { message: 'Inclusão atualizada.' } };
+      return { status: 200, body: { message: 'Inclusão atualizada.' }, changed: ['inclusoes'] };
     }),
   );
   app.delete(
     '/:loja/tarefas-inclusao',
     app.write(schemas.deletionBody, (body, loja) =>
       work.deleteInclusionDate(db, loja, body)
-        ? { status: 204 }
+        ? { status: 204, changed: ['inclusoes'] }
         : { status: 404, body: { message: MESSAGES.dateNotFound } },
     ),
   );

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fieldStyles } from './fieldStyles';
+import { MIN_TOUCH } from './touch';
 import { useScannerField } from './useScannerField';
 
 const scanPicture = require('../assets/img/baseline_barcode_reader_black_36dp.png');
@@ -93,13 +94,15 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 44,
+    // A web text field keeps its own width unless allowed to shrink, and pushes the button out.
+    minWidth: 0,
+    height: MIN_TOUCH,
     paddingHorizontal: 10,
     fontSize: 16,
   },
   scan: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -85,9 +85,9 @@ describe('barcode confirmation', () => {
     render(<Confirmation />);
     fireEvent.press(screen.getByTestId('barcode-confirm-scan'));
     await act(async () => {});
-    expect(screen.getByText('Cancelar Scan')).toBeOnTheScreen();
+    expect(screen.getByText('Cancelar leitura')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('barcode-confirm-scan'));
-    expect(screen.queryByText('Cancelar Scan')).toBeNull();
+    expect(screen.queryByText('Cancelar leitura')).toBeNull();
   });
 });
 

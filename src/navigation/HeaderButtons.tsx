@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../components/touch';
 import { useAuth } from '../core/AuthProvider';
 import { FIRST_SCREEN, showsBackButton, tarefasBack, type Section } from './backRule';
 import { checkRoute, topScreenOf } from './checkRoute';
@@ -61,7 +62,6 @@ export function HeaderButtons({ section }: { section: Section }) {
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           onPress={onBack}
-          hitSlop={8}
           style={styles.button}
         >
           <Feather aria-hidden name="arrow-left-circle" size={30} color="#000000" />
@@ -73,7 +73,6 @@ export function HeaderButtons({ section }: { section: Section }) {
           accessibilityRole="button"
           accessibilityLabel={`Alterações a sincronizar: ${pending}`}
           onPress={openSync}
-          hitSlop={8}
           style={[styles.button, styles.sync]}
         >
           <Feather aria-hidden name="alert-circle" size={25} color="#ef6969" />
@@ -99,7 +98,13 @@ export function HeaderButtons({ section }: { section: Section }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
-  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sync: { flexDirection: 'row', alignItems: 'center' },
-  count: { color: '#ef6969', fontSize: 12, fontWeight: 'bold', marginLeft: 2 },
+  count: { color: '#ef6969', fontSize: 14, fontWeight: 'bold', marginLeft: 2 },
 });

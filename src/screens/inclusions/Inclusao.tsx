@@ -314,7 +314,7 @@ export default function Inclusao() {
         />
       ) : null}
       {loading ? <Loading textLoading="Enviando inclusão..." /> : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       <DatePicker visible={picker !== null} onConfirm={pickDate} onCancel={() => setPicker(null)} />
     </View>
   );

@@ -2,6 +2,7 @@ import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
 import { repeatedDateMessage } from '../../components/entryRules';
+import type { StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore } from '../../core/AuthProvider';
@@ -30,10 +31,7 @@ export const SENT_TEXT = 'Inclusão realizada com sucesso! ';
 export const FAILED_TEXT = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
 export const QUEUED_TEXT = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 interface Options {
   cleanStates: () => void;
@@ -117,7 +115,7 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
     const keptForLater = (msg: string) => {
       setSending(false);
       setLoading(false);
-      setStatus({ failed: true, msg });
+      setStatus({ failed: true, queued: true, msg });
       Keyboard.dismiss();
       store.getState().novoProduto(entry);
       if (forTask) {

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MsgStatus } from '../../components/MsgStatus';
+import { MIN_TOUCH } from '../../components/touch';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { pendingRows, type PendingRow } from './pendingRows';
@@ -42,10 +43,12 @@ export default function Pendentes() {
   );
 
   const [question, setQuestion] = useState<Question | null>(null);
-  const [status, setStatus] = useState<{ failed: boolean; msg: string } | null>(null);
+  const [status, setStatus] = useState<{ failed: boolean; queued?: boolean; msg: string } | null>(
+    null,
+  );
 
-  const showStatus = (failed: boolean, msg: string) => {
-    setStatus({ failed, msg });
+  const showStatus = (failed: boolean, msg: string, queued = false) => {
+    setStatus({ failed, msg, queued });
     setTimeout(() => setStatus(null), STATUS_MS);
   };
 
@@ -65,9 +68,9 @@ export default function Pendentes() {
     amplitudeEvent('Botão tentar novamente alteração pendente');
     if (target.kind === 'item') {
       s.retryItem(target.name, target.id);
-      showStatus(false, 'A alteração será enviada na próxima sincronização.');
+      showStatus(false, 'A alteração será enviada na próxima sincronização.', true);
     } else if (s.retryUnreadable(target.id)) {
-      showStatus(false, 'A alteração será enviada na próxima sincronização.');
+      showStatus(false, 'A alteração será enviada na próxima sincronização.', true);
     } else {
       showStatus(true, 'Não foi possível ler esta alteração. Ela continua guardada no aparelho.');
     }
@@ -116,7 +119,7 @@ export default function Pendentes() {
           handleAccept={accept}
         />
       ) : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
     </View>
   );
 }
@@ -214,7 +217,14 @@ const styles = StyleSheet.create({
   advice: { fontSize: 14, color: '#131313', marginTop: 4 },
   serverText: { fontSize: 14, color: '#555555', fontStyle: 'italic', marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 10 },
-  button: { borderRadius: 6, borderWidth: 2, paddingVertical: 8, paddingHorizontal: 14 },
+  button: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    borderRadius: 6,
+    borderWidth: 2,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
   retry: { borderColor: GREEN },
   discard: { borderColor: RED },
   retryText: { color: '#1e6b4a', fontWeight: 'bold', fontSize: 15 },
