@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { coveringLayer, takeTouches } from './layers';
+import { MIN_TOUCH } from './touch';
 
 interface SimpleWarningProps {
   atention: string;
@@ -92,6 +93,8 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 80,
     maxWidth: 100,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 8,
     borderRadius: 6,

@@ -138,3 +138,17 @@ export function shortStoreDates(validadesExistentes: unknown): string {
     .map((piece) => piece.replace(`/${piece.slice(6, 8)}`, '/'))
     .join(', ');
 }
+
+/** Shown when two rows of one form hold the same date: the server would take both. */
+export const REPEATED_DATE_TEXT = 'Data já incluída';
+
+/** The message for a date that two of the worker's rows share, or null. Unchosen dates are no date. */
+export function repeatedDateMessage(validades: readonly string[]): string | null {
+  const seen = new Set<string>();
+  for (const validade of validades) {
+    if (validade === '') continue;
+    if (seen.has(validade)) return REPEATED_DATE_TEXT;
+    seen.add(validade);
+  }
+  return null;
+}

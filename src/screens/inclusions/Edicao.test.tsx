@@ -31,9 +31,14 @@ const DELETED = 'Validade excluída com sucesso!';
 const DELETE_QUEUED = 'Validade excluida com sucesso!';
 
 /** Today as the picker stores it, so an added row can repeat a recorded date. */
-function todayStored(): string {
+/** Noon of the day `offset` days from today, as the picker gives it. */
+function dayAt(offset: number): Date {
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12).toISOString().slice(0, 10);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+}
+
+function todayStored(offset = 0): string {
+  return dayAt(offset).toISOString().slice(0, 10);
 }
 
 const date = (validade: string, quantidade: InclusionDate['quantidade'] = 1): InclusionDate => ({
@@ -67,10 +72,15 @@ async function save() {
   await wait(0);
 }
 
+/** Adds a row and picks its date: today for the first added row, a day later for each next. */
 function addPickedRow(quantity?: string) {
   fireEvent.press(screen.getByText('Adicionar mais validades'));
   const index = screen.getAllByTestId(/^added-row-/).length - 1;
   fireEvent.press(screen.getByTestId(`added-${index}-date`));
+  if (index > 0) {
+    const timestamp = dayAt(index).getTime();
+    fireEvent(screen.getByTestId('date-picker-calendar'), 'change', { nativeEvent: { timestamp } });
+  }
   fireEvent.press(screen.getByText('Confirmar'));
   if (quantity !== undefined) {
     fireEvent.changeText(screen.getByTestId(`added-${index}-input`), quantity);
@@ -201,7 +211,7 @@ describe('saving', () => {
         { quantidade: 5, validade: today, tipo_tarefa_id: 3 },
         { quantidade: '', validade: '2030-01-10', tipo_tarefa_id: 3 },
         { quantidade: null, validade: '2030-02-20', tipo_tarefa_id: 3 },
-        { quantidade: 1234567, validade: today, tipo_tarefa_id: 3 },
+        { quantidade: 1234567, validade: todayStored(1), tipo_tarefa_id: 3 },
       ],
       usuario: 'maria',
       sku: 900120,

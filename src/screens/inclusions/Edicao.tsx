@@ -18,7 +18,7 @@ import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
 import { FooterSave } from '../../components/FooterSave';
 import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
@@ -46,10 +46,7 @@ const SAVE_FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos ca
 /** For a deletion that got no reply, or a refusal that says nothing. */
 export const DELETE_FAILED = 'Não foi possível excluir a validade. Tente novamente.';
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 type EdicaoNavigation = NativeStackNavigationProp<ProdutosStackParams, 'Edicao'>;
 
@@ -135,7 +132,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     const keptForLater = (msg: string) => {
       busy.current = false;
       setLoading(false);
-      showStatus({ failed: true, msg }, 2500, () => navigation.goBack());
+      showStatus({ failed: true, queued: true, msg }, 2500, () => navigation.goBack());
       accept();
     };
 
@@ -216,7 +213,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     const keptForLater = (msg: string) => {
       endSending();
       setLoading(false);
-      showStatus({ failed: true, msg }, 2500, () => navigation.goBack());
+      showStatus({ failed: true, queued: true, msg }, 2500, () => navigation.goBack());
       accept();
     };
 
@@ -336,7 +333,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
         />
       ) : null}
       {loading ? <Loading textLoading="Enviando inclusão..." /> : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       <DatePicker
         visible={pickerRow !== null}
         onConfirm={changeDate}

@@ -39,6 +39,7 @@ const catalogue: ProductRecord[] = [
     sku: 500205,
   },
   { codigo_de_barras: 7891000000069, descricao: 'Catálogo 069', id_imagem: 'img-069', troca: 'T' },
+  { codigo_de_barras: 78910019, descricao: 'Bala de Goma 80g', id_imagem: 'img-019', troca: '' },
 ];
 
 const allDatesTask: TaskEntry = {
@@ -188,12 +189,34 @@ describe('the red lines of a save that stops', () => {
   });
 });
 
+describe('a date the form holds already', () => {
+  it('is refused whether in the main row or an added one, and nothing is sent', async () => {
+    const app = setup();
+    openFree(app);
+    typeCode('7891000000199');
+    pick('main-date', LATER);
+    fireEvent.press(screen.getByText('Adicionar validade'));
+    pick('added-0-date', LATER);
+    await save();
+    expect(screen.getByText('Data já incluída')).toBeTruthy();
+    expect(posts(app)).toHaveLength(0);
+    expect(app.store.getState().checkStorage()).toBe(0);
+
+    pick('added-0-date', { year: 2030, month: 4, day: 1 });
+    await save();
+    expect(screen.queryByText('Data já incluída')).toBeNull();
+    expect(posts(app)).toHaveLength(1);
+  });
+});
+
 describe('the product look-up', () => {
   it('a typed leading zero finds the numeric barcode; the code then reads without it', () => {
     const app = setup();
     openFree(app);
-    typeCode('07891000000199');
-    expect(screen.getByTestId('codigo-input').props.value).toBe('7891000000199');
+    typeCode('078910019');
+    expect(screen.getByTestId('codigo-input').props.value).toBe('78910019');
+    expect(screen.getByTestId('descricao').props.value).toBe('Bala de Goma 80g');
+    typeCode('7891000000199');
     expect(screen.getByTestId('descricao').props.value).toBe('Biscoito Maizena 200g');
     // A null exchange note shows its label over an empty box; an empty one shows nothing.
     expect(screen.getByTestId('troca').props.value).toBe('');
@@ -208,9 +231,10 @@ describe('the product look-up', () => {
     typeCode('7899999999999');
     expect(screen.getByTestId('descricao').props.value).toBe('Descrição não encontrada');
     expect(screen.getByText('Sem Imagem')).toBeTruthy();
-    // The mark stays when a later look-up finds a product.
+    // A later code that the catalogue knows takes the mark down again.
     typeCode('7891000000205');
-    expect(screen.getByText('Sem Imagem')).toBeTruthy();
+    expect(screen.queryByText('Sem Imagem')).toBeNull();
+    expect(screen.getByTestId('descricao').props.value).toBe('Café Torrado 500g');
     typeCode('7899999999999');
     pick('main-date', LATER);
     await save();
@@ -223,6 +247,18 @@ describe('the product look-up', () => {
       categoria_app_nivel_2: '',
       id_imagem: '',
     });
+  });
+
+  it('a known code after refused ones takes down "Sem Imagem" and the code line', async () => {
+    const app = setup();
+    openFree(app);
+    await save();
+    expect(screen.getByText(CODE)).toBeTruthy();
+    typeCode('7899999999999');
+    expect(screen.getByText('Sem Imagem')).toBeTruthy();
+    typeCode('7891000000199');
+    expect(screen.queryByText('Sem Imagem')).toBeNull();
+    expect(screen.queryByText(CODE)).toBeNull();
   });
 
   it('"Sem Imagem" empties the form', () => {

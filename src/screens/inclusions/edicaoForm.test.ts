@@ -68,11 +68,14 @@ describe('merging added with recorded dates', () => {
     ['no added rows: nothing merged', [], [D1, D2], []],
     ['one added row goes first', [A1], [D1, D2], [A1, D1, D2]],
     ['two added rows: A1, D1, D2, A2', [A1, A2], [D1, D2], [A1, D1, D2, A2]],
-    ['two added rows of one date are no clash', [A1, A1], [D1], [A1, D1, A1]],
   ])('%s', (_, addedRows, recorded, expected) => {
     const merge = mergeEditDates(addedRows, recorded);
     expect(merge.duplicate).toBeNull();
     expect(merge.list).toEqual(expected);
+  });
+
+  it('refuses two added rows of one date', () => {
+    expect(mergeEditDates([A1, A2, A1], [D1]).duplicate).toBe('Data já incluída');
   });
 
   it('keeps the recorded rows as they stand, quantities null or emptied included', () => {

@@ -1,4 +1,9 @@
-import { convertDate, isWellFormedDate, typedQuantityFits } from '../../components/entryRules';
+import {
+  convertDate,
+  isWellFormedDate,
+  repeatedDateMessage,
+  typedQuantityFits,
+} from '../../components/entryRules';
 import type {
   Barcode,
   DeletionBody,
@@ -59,7 +64,7 @@ export const duplicateMessage = (validade: string) =>
 export interface EditMerge {
   /** The dates to send: the first added row, every recorded row, then the other added rows. */
   list: InclusionDate[];
-  /** Set when an added date repeats a recorded one; names the last clash found. */
+  /** Set when an added date repeats a recorded one (naming the last clash found) or another added one. */
   duplicate: string | null;
 }
 
@@ -82,7 +87,7 @@ export function mergeEditDates(
       }
     }
   }
-  return { list, duplicate };
+  return { list, duplicate: duplicate ?? repeatedDateMessage(added.map((row) => row.validade)) };
 }
 
 function addedDateEntry(row: AddedDate): InclusionDate {

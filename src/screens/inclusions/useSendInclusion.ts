@@ -1,6 +1,8 @@
 import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
+import { repeatedDateMessage } from '../../components/entryRules';
+import type { StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore } from '../../core/AuthProvider';
@@ -29,10 +31,7 @@ export const SENT_TEXT = 'Inclusão realizada com sucesso! ';
 export const FAILED_TEXT = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
 export const QUEUED_TEXT = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 interface Options {
   cleanStates: () => void;
@@ -95,7 +94,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       dates: buildDateList(input.main, input.addedRows, forTask ? 4 : 3),
       user: state.user,
     };
-    const duplicate = findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save)));
+    const duplicate =
+      findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save))) ??
+      repeatedDateMessage(save.dates.map((d) => d.validade));
     if (duplicate) {
       onDuplicate(duplicate);
       setSending(false);
@@ -114,7 +115,7 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
     const keptForLater = (msg: string) => {
       setSending(false);
       setLoading(false);
-      setStatus({ failed: true, msg });
+      setStatus({ failed: true, queued: true, msg });
       Keyboard.dismiss();
       store.getState().novoProduto(entry);
       if (forTask) {

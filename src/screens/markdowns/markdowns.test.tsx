@@ -319,7 +319,7 @@ describe('answering a markdown', () => {
       handler: () => fail(409, { message: 'falhou' }),
     });
     await answer('Produto 1', 'yes');
-    expect(screen.getByText('falhou')).toBeTruthy();
+    expect(screen.getByText('A rebaixa não foi atualizada: falhou')).toBeTruthy();
     expect(JSON.stringify(logged.mock.calls)).toContain('409');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('segredo-de-maria');
     await passTime(1500);
@@ -333,6 +333,16 @@ describe('answering a markdown', () => {
     fireEvent.press(screen.getByText('Sim'));
     await settle();
     expect(patches(t)).toHaveLength(2);
+  });
+
+  it('a refusal without a reason says the server refused, not to check fields the screen lacks', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    setup([md('Frios', 'Frios')], { categoria: 'Frios', handler: () => fail(422) });
+    await answer('Produto 1', 'no');
+    expect(
+      screen.getByText('A rebaixa não foi atualizada: o servidor recusou a resposta.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/cheque o preenchimento/)).toBeNull();
   });
 
   it('under a weak connection the answer is shown at once and queued, nothing sent', async () => {

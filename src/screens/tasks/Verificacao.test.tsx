@@ -68,10 +68,21 @@ async function save() {
   });
 }
 
+/** Adds a row and picks its date: today for the first added row, a day later for each next. */
 async function addPickedRow(quantity: string) {
   fireEvent.press(screen.getByText('Adicionar validade'));
   const index = screen.getAllByTestId(/^added-row-/).length - 1;
   fireEvent.press(screen.getByTestId(`added-${index}-date`));
+  if (index > 0) {
+    const now = new Date();
+    const timestamp = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() + index,
+      12,
+    ).getTime();
+    fireEvent(screen.getByTestId('date-picker-calendar'), 'change', { nativeEvent: { timestamp } });
+  }
   fireEvent.press(screen.getByText('Confirmar'));
   fireEvent.changeText(screen.getByTestId(`added-${index}-input`), quantity);
 }

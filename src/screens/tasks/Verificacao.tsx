@@ -21,7 +21,7 @@ import { FooterSave } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
@@ -49,10 +49,7 @@ const RED = '#ef6969';
 const WEAK_SIGNAL = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 const STATUS_MS = 1500;
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 export default function Verificacao() {
   const { produto } = useRoute<RouteProp<TarefasStackParams, 'Verificação'>>().params;
@@ -77,7 +74,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
-  const { code, setCode, mismatch, checkCode } = useCheckCode(
+  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(
     produto.possiveis_codigos,
     closeScanner,
   );
@@ -191,7 +188,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
     const weakSignal = () => {
       endSending();
-      showStatus({ failed: true, msg: WEAK_SIGNAL }, true);
+      showStatus({ failed: true, queued: true, msg: WEAK_SIGNAL }, true);
       recordOutcome();
     };
     if (!good) {
@@ -211,7 +208,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     }
     if (sent.failure === 'queued') {
       endSending();
-      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      showStatus({ failed: true, queued: true, msg: QUEUED_BEHIND_TEXT }, true);
       recordOutcome();
       return;
     }
@@ -266,6 +263,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               onChangeText={setCode}
               onSubmit={(text) => checkCode('', text)}
               onToggleScanner={() => setScannerOpen((open) => !open)}
+              selectRequest={refusals}
             />
             <ReadOnlyField
               testID="descricao"
@@ -339,7 +337,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
       <FooterSave cancelFooter={cancelar} saveFooter={salvar} isSending={sending} />
 
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       {loading ? <Loading textLoading="Enviando tarefa..." /> : null}
       <DatePicker
         visible={pickerRow !== null}
