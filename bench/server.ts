@@ -54,6 +54,11 @@ function startServer(
       webDir,
       '--log-level',
       'error',
+      // What is measured is the server's own throughput, far past any one worker's write rate.
+      '--write-burst',
+      '1000000000',
+      '--writes-per-s',
+      '1000000000',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -39,3 +39,7 @@ export function tooManyAttempts(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
   return `Muitas tentativas de login sem sucesso. Tente novamente em ${minutes} minuto${minutes === 1 ? '' : 's'}.`;
 }
+
+export function tooManyWrites(seconds: number): string {
+  return `Muitas alterações em pouco tempo. Tente novamente em ${seconds} segundo${seconds === 1 ? '' : 's'}.`;
+}

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BodyError } from '../check';
-import { pathOf, refuse } from '../context';
+import { pathOf, refuse, type WithContext } from '../context';
 import { MESSAGES } from '../messages';
 
 /** Fastify's own refusals of a body, in the words of the server's other refusals. */
@@ -15,11 +15,53 @@ const KNOWN: Record<string, string> = {
   FST_ERR_CTP_INVALID_TYPE: MESSAGES.unsupported,
 };
 
+/** Kinds of refusal one address gets a line for in a minute; the rest are only counted. */
+const KINDS_PER_MINUTE = 10;
+const ADDRESSES_KEPT = 10_000;
+
+/**
+ * One line per address and minute for each kind of refusal (status, method and route), so a
+ * flood of refused requests writes a few lines, not one each. The first line of the next
+ * minute says how many were left out.
+ */
+export class RefusalLog {
+  private readonly windows = new Map<
+    string,
+    { startsAt: number; kinds: Set<string>; left: number; carried: number }
+  >();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Whether to write this refusal's line, and how many earlier ones were left out. */
+  take(address: string, kind: string): { write: boolean; leftOut: number } {
+    const at = this.now();
+    let window = this.windows.get(address);
+    if (!window || at - window.startsAt >= 60_000) {
+      const carried = window ? window.left + window.carried : 0;
+      window = { startsAt: at, kinds: new Set(), left: 0, carried };
+      this.windows.delete(address);
+      this.windows.set(address, window);
+      if (this.windows.size > ADDRESSES_KEPT) {
+        this.windows.delete(this.windows.keys().next().value!);
+      }
+    }
+    if (window.kinds.has(kind) || window.kinds.size >= KINDS_PER_MINUTE) {
+      window.left += 1;
+      return { write: false, leftOut: 0 };
+    }
+    window.kinds.add(kind);
+    const leftOut = window.carried;
+    window.carried = 0;
+    return { write: true, leftOut };
+  }
+}
+
 /**
  * Every failure becomes a reply with a Portuguese `message`, and every refusal and failure one
  * log line with the method, path, status and message: never the body, the headers or a token.
  */
-const errors: FastifyPluginAsync = async (app) => {
+const errors: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+  const refusals = new RefusalLog(() => ctx.now().getTime());
   app.setErrorHandler((error: FastifyError | BodyError, request, reply) => {
     if (error instanceof BodyError) return refuse(reply, error.status, error.message);
     if (error.validation) {
@@ -40,8 +82,21 @@ const errors: FastifyPluginAsync = async (app) => {
     const status = reply.statusCode;
     if (status < 400) return;
     const entry = { method: request.method, path: pathOf(request), status };
-    if (status >= 500) request.log.error({ ...entry, message: request.refusal }, 'falha');
-    else request.log.warn({ ...entry, message: request.refusal }, 'recusada');
+    // A failure of the server itself is always worth its line.
+    if (status === 500) {
+      request.log.error({ ...entry, message: request.refusal }, 'falha');
+      return;
+    }
+    const kind = `${status} ${request.method} ${request.routeOptions.url ?? '(sem rota)'}`;
+    const { write, leftOut } = refusals.take(request.ip, kind);
+    if (!write) return;
+    const line = {
+      ...entry,
+      message: request.refusal,
+      ...(leftOut > 0 ? { omitidas: leftOut } : {}),
+    };
+    if (status >= 500) request.log.error(line, 'falha');
+    else request.log.warn(line, 'recusada');
   });
 };
 
