@@ -16,7 +16,7 @@ import connections, {
   serverTimeouts,
   type ConnectionLimits,
 } from './plugins/connections';
-import errors from './plugins/errors';
+import errors, { clientError, frameworkError } from './plugins/errors';
 import hosts from './plugins/hosts';
 import idempotency from './plugins/idempotency';
 import limits from './plugins/limits';
@@ -102,6 +102,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     ...serverTimeouts(connectionLimits),
+    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError,
     logger: options.logger ?? false,
     // Nothing of a request is logged on its own; refusals and errors are, by the plugins.
     logController: new LogController({ disableRequestLogging: true }),

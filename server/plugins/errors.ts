@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { Socket } from 'node:net';
+
+import Database from 'better-sqlite3';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BodyError } from '../check';
@@ -14,6 +17,38 @@ const KNOWN: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.unsupported,
   FST_ERR_CTP_INVALID_TYPE: MESSAGES.unsupported,
 };
+
+/**
+ * Node's own refusals of what is not HTTP (and of requests too slow or with headers too large),
+ * written on the socket in the words of the server's other refusals.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MESSAGES.slowRequest]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', MESSAGES.malformed];
+  const body = Buffer.from(JSON.stringify({ message }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${body.length}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n',
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
+
+/** Fastify's refusals before routing (an address it cannot decode). */
+export function frameworkError(_error: Error, _request: FastifyRequest, reply: FastifyReply) {
+  return refuse(reply, 400, MESSAGES.badUrl);
+}
+
+/** The database file held by someone else past the short busy wait: a temporary refusal. */
+const isBusy = (error: unknown) =>
+  error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
 
 /** Kinds of refusal one address gets a line for in a minute; the rest are only counted. */
 const KINDS_PER_MINUTE = 10;
@@ -64,6 +99,10 @@ const errors: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const refusals = new RefusalLog(() => ctx.now().getTime());
   app.setErrorHandler((error: FastifyError | BodyError, request, reply) => {
     if (error instanceof BodyError) return refuse(reply, error.status, error.message);
+    if (isBusy(error)) {
+      reply.header('retry-after', '1');
+      return refuse(reply, 503, MESSAGES.busy);
+    }
     if (error.validation) {
       return refuse(reply, 400, `Corpo da requisição inválido: ${error.message}`);
     }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { WithContext } from '../context';
+import { refuse, type WithContext } from '../context';
 import type { Outcome } from '../plugins/idempotency';
 import { MESSAGES } from '../messages';
 import * as schemas from '../schemas';
@@ -38,6 +38,14 @@ const writes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
 
   app.patch(
     '/:loja/tarefas/rebaixas',
+    {
+      // A user without markdowns is refused before the body is read.
+      onRequest: async (request, reply) => {
+        if (!reply.sent && request.usuario && !request.usuario.rebaixas) {
+          return refuse(reply, 403, MESSAGES.noMarkdowns);
+        }
+      },
+    },
     app.write(schemas.markdownAnswerBody, (body, loja, user) =>
       work.answerMarkdown(db, loja, body, user.nome, now())
         ? { status: 204, changed: ['rebaixas'] }
