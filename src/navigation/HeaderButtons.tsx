@@ -9,6 +9,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
+import { useShownQueues } from '../core/useShownQueues';
 import { FIRST_SCREEN, showsBackButton, tarefasBack, type Section } from './backRule';
 import { checkRoute, topScreenOf } from './checkRoute';
 import type { DrawerParams } from './types';
@@ -20,7 +21,7 @@ export function HeaderButtons({ section }: { section: Section }) {
   const navigation = useNavigation<HeaderNavigation>();
   // Read through the drawer's state so the header follows every move inside the section's stack.
   const top = useNavigationState<ParamListBase, string>((state) => topScreenOf(state, section));
-  const pending = useAuth((s) => s.checkStorage());
+  const pending = useShownQueues((s) => s.pending);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
   // The header belongs to the drawer, so a pop is aimed at the section's stack; without a
