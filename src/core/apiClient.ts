@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
+import { httpAdapter } from './httpAdapter';
 import { debugLog as defaultLog, DebugLog } from './log';
 
 // Every way a request can fail becomes one small union, so no caller inspects axios errors
@@ -108,6 +109,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     (http ??= import('axios').then(({ create }) =>
       create({
         baseURL: config.baseUrl ?? undefined,
+        adapter: httpAdapter,
         headers: { Accept: 'application/json' },
         // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
         transformResponse: [(data) => data],
