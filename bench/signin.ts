@@ -1,6 +1,7 @@
 // Times the sign-in's two costs on synthetic task answers: parsing the JSON text, and merging
 // the records into entries plus the first grouping (the categories screen). Prints medians,
-// and the worst ratio of merge to parse among the runs.
+// and the worst ratio of merge to parse among the runs. The browser line times the sign-in
+// pressed in the web build (bench/signinBrowser.ts).
 import { performance } from 'node:perf_hooks';
 
 import { countBy } from '../src/core/grouping';
@@ -15,7 +16,8 @@ import {
   ok,
 } from '../src/core/testing';
 import type { TaskEntry, TaskResultBody, UserRecord } from '../src/core/types';
-import { fmt, median } from './stats';
+import { signInInBrowser } from './signinBrowser';
+import { benchPort, fmt, median } from './stats';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 7;
@@ -188,4 +190,9 @@ async function restoreFigure() {
   );
 }
 
-void restoreFigure();
+restoreFigure()
+  .then(() => signInInBrowser(benchPort(0)))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -109,7 +109,6 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     (http ??= import('axios').then(({ create }) =>
       create({
         baseURL: config.baseUrl ?? undefined,
-        adapter: httpAdapter,
         headers: { Accept: 'application/json' },
         // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
         transformResponse: [(data) => data],
@@ -187,6 +186,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         params,
         headers,
         signal: controller.signal,
+        adapter: httpAdapter(Boolean(idle)),
         onDownloadProgress: idle ? waitForData : undefined,
       });
       return { ok: true, status: reply.status, data: parse(reply.data) as T };

@@ -1,7 +1,10 @@
 import type { AxiosRequestConfig } from 'axios';
 
 /**
- * In the browser requests go through fetch: each XMLHttpRequest cost the main thread more
- * than a fetch of the same request, which a synchronisation of a thousand changes felt.
+ * In the browser a request goes through fetch, which costs the main thread less than an
+ * XMLHttpRequest: a synchronisation of a thousand changes felt it. A download that is
+ * followed as it arrives (the sign-in's large loads) goes through XMLHttpRequest, whose
+ * progress events are free, where fetch would pass every chunk through a script stream.
  */
-export const httpAdapter: AxiosRequestConfig['adapter'] = 'fetch';
+export const httpAdapter = (followsDownload: boolean): AxiosRequestConfig['adapter'] =>
+  followsDownload ? 'xhr' : 'fetch';
