@@ -309,27 +309,40 @@ describe('buildTarefas against the plain reading of the merge rule', () => {
   const KINDS = [1, 1, 1, 2, '2', 5, '5', 3];
   const MANY = Array.from({ length: 150 }, (_, i) => i * 7919);
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    'gives the same entries for shuffled records (seed %i)',
-    (seed) => {
-      let state = seed * 2654435761;
-      const pick = <T>(list: readonly T[]): T => {
-        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-        return list[state % list.length]!;
-      };
-      const records = Array.from({ length: 400 }, (_, i) =>
-        task({
-          // Many distinct numbers too, so that some of them share a slot of the merge's table.
-          codigo_de_barras: i % 2 ? pick(CODES) : 7892000000000 + pick(MANY),
-          data_bloco: pick(BLOCKS),
-          tipo_tarefa_id: pick(KINDS),
-          data_validade: `d${i}`,
-        }),
-      );
-      const expected = reference(records.map((r) => ({ ...r })));
-      const result = buildTarefas(records);
-      expect(shape(result.tarefas)).toEqual(expected.sales);
-      expect(shape(result.tarefasRetirada)).toEqual(expected.withdrawal);
-    },
-  );
+  it.each([
+    [1, 'shuffled'],
+    [2, 'shuffled'],
+    [3, 'shuffled'],
+    [4, 'shuffled'],
+    [5, 'grouped by barcode as sent'],
+    [6, 'grouped by barcode as sent'],
+    [7, 'grouped by barcode as sent'],
+    [8, 'grouped by barcode as sent'],
+  ])('gives the same entries for records (seed %i, %s)', (seed, order) => {
+    let state = seed * 2654435761;
+    const pick = <T>(list: readonly T[]): T => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return list[state % list.length]!;
+    };
+    const records = Array.from({ length: 400 }, (_, i) =>
+      task({
+        // Many distinct numbers too, so that some of them share a slot of the merge's table.
+        codigo_de_barras: i % 2 ? pick(CODES) : 7892000000000 + pick(MANY),
+        data_bloco: pick(BLOCKS),
+        tipo_tarefa_id: pick(KINDS),
+        data_validade: `d${i}`,
+      }),
+    );
+    // As servers send them: a product's records one after another, its kinds mixed in.
+    if (order !== 'shuffled') {
+      records.sort((a, b) => {
+        const [x, y] = [String(a.codigo_de_barras), String(b.codigo_de_barras)];
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
+    const expected = reference(records.map((r) => ({ ...r })));
+    const result = buildTarefas(records);
+    expect(shape(result.tarefas)).toEqual(expected.sales);
+    expect(shape(result.tarefasRetirada)).toEqual(expected.withdrawal);
+  });
 });

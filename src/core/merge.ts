@@ -160,7 +160,8 @@ interface FirstEntries {
   byNumber: CodeTable;
   /** Barcodes that are no number (texts other than plain digits). */
   byText: Map<unknown, TaskEntry>;
-  byCodeAndBlock: Map<string, TaskEntry>;
+  /** The first entries of a product's further blocks, by the first entry of the product. */
+  otherBlocks: Map<TaskEntry, TaskEntry[]>;
   /** The servers send a product's dates together; the last answer usually serves again. */
   lastRaw: unknown;
   lastCode: unknown;
@@ -174,7 +175,7 @@ const newFirsts = (entries: TaskEntry[], records: number): FirstEntries => ({
   entries,
   byNumber: new CodeTable(records),
   byText: new Map(),
-  byCodeAndBlock: new Map(),
+  otherBlocks: new Map(),
   lastRaw: undefined,
   lastCode: undefined,
   lastBlock: undefined,
@@ -198,13 +199,19 @@ function lookUpFirst(
   const first = firstOfCode(firsts, codeKey);
   firsts.lastCodeFirst = first;
   if (!first || sameBlock(first.data_bloco, block)) return first;
-  return firsts.byCodeAndBlock.get(`${String(codeKey)}\u0000${String(block)}`);
+  const others = firsts.otherBlocks.get(first);
+  if (!others) return undefined;
+  for (const other of others) if (sameBlock(other.data_bloco, block)) return other;
+  return undefined;
 }
 
 /** Called right after a look-up of the same product found no matching entry. */
 function rememberFirst(firsts: FirstEntries, codeKey: unknown, entry: TaskEntry): void {
-  if (firsts.lastCodeFirst) {
-    firsts.byCodeAndBlock.set(`${String(codeKey)}\u0000${String(entry.data_bloco)}`, entry);
+  const productFirst = firsts.lastCodeFirst;
+  if (productFirst) {
+    const others = firsts.otherBlocks.get(productFirst);
+    if (others) others.push(entry);
+    else firsts.otherBlocks.set(productFirst, [entry]);
   } else if (typeof codeKey === 'number') {
     firsts.byNumber.set(codeKey, firsts.entries.length - 1);
   } else firsts.byText.set(codeKey, entry);
