@@ -10,6 +10,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunch } from '../e2e/chromium';
 import { renderInclusions } from './renderInclusions';
 import { benchMarkdowns } from './renderMarkdowns';
+import { benchSearch } from './renderSearch';
 import {
   VIEWPORT,
   medianPerCase,
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
       return ms;
     });
     printFigures('tasks', 'ratio', medians, [CATEGORIES[0].tasks, CATEGORIES[1].tasks]);
+    await benchSearch(page);
 
     await benchMarkdowns(browser);
   } finally {

@@ -6,7 +6,8 @@ import { performance } from 'node:perf_hooks';
 
 import { countBy } from '../src/core/grouping';
 import { buildTarefas } from '../src/core/merge';
-import { emptyQueues, QueueItem, queueStorageKey, serializeQueues } from '../src/core/queues';
+import { itemText } from '../src/core/outbox/records';
+import { emptyQueues, QueueItem, queueStorageKey } from '../src/core/queues';
 import { createAppStore } from '../src/core/store';
 import {
   createFakeApi,
@@ -113,7 +114,10 @@ function resultFor(entry: TaskEntry): TaskResultBody {
   };
 }
 
-async function timedSignIn(tasksText: string, savedQueues: string | null): Promise<number> {
+async function timedSignIn(
+  tasksText: string,
+  savedQueues: Record<string, string> | null,
+): Promise<number> {
   const user: UserRecord = { nome: 'maria', loja: 12, token: 't' };
   const api = createFakeApi((call) => {
     // Each sign-in gets the records afresh, as from the wire.
@@ -121,9 +125,7 @@ async function timedSignIn(tasksText: string, savedQueues: string | null): Promi
     if (call.path === '/zup/versao') return ok({ versao: '1' });
     return ok([]);
   });
-  const queueStorage = createMemoryQueueStorage(
-    savedQueues ? { [queueStorageKey('maria', 12)]: savedQueues } : {},
-  );
+  const queueStorage = createMemoryQueueStorage(savedQueues ?? {});
   const store = createAppStore({
     api,
     getNetworkState: async () => GOOD_NETWORK,
@@ -170,7 +172,14 @@ async function restoreFigure() {
     };
     queues.tarefasPendentes.push(item);
   }
-  const saved = serializeQueues(queues);
+  // One record per change, as the device keeps them.
+  const owner = queueStorageKey('maria', 12);
+  const saved = Object.fromEntries(
+    queues.tarefasPendentes.map((item) => [
+      `${owner}#${item.key}`,
+      itemText('tarefasPendentes', item),
+    ]),
+  );
   const plain: number[] = [];
   const restoring: number[] = [];
   const gc = () => (globalThis as { gc?: () => void }).gc?.();

@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 
 import { createApiClient } from '../src/core/apiClient';
 import { createAppStore } from '../src/core/store';
-import { SYNC_IN_FLIGHT } from '../src/core/sync';
+import { SYNC_IN_FLIGHT } from '../src/core/outbox/sync';
 import { createMemoryKeyValue, createMemoryQueueStorage, GOOD_NETWORK } from '../src/core/testing';
 import type { InclusionBody, UserRecord } from '../src/core/types';
 import { benchPort, fmt, median } from './stats';

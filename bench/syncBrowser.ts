@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumLaunch } from '../e2e/chromium';
-import { SYNC_IN_FLIGHT } from '../src/core/sync';
+import { SYNC_IN_FLIGHT } from '../src/core/outbox/sync';
 import type { InclusionBody, UserRecord } from '../src/core/types';
 import { openMenu, signIn, startServer, VIEWPORT } from './renderRuns';
 import { fmt, median } from './stats';

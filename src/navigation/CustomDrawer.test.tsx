@@ -205,6 +205,46 @@ describe('redraws while a synchronisation runs', () => {
   });
 });
 
+describe('the outcome of a synchronisation with refused changes', () => {
+  async function syncWith(reply: ApiResult<unknown>) {
+    jest.useFakeTimers();
+    const app = renderMenu(2, async (call) =>
+      call.body && (call.body as { codigo_de_barras?: string }).codigo_de_barras === '789000'
+        ? reply
+        : ok({}),
+    );
+    fireEvent.press(screen.getByText('Sincronizar dados - 2'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    return app;
+  }
+
+  it('leads to "Alterações pendentes", and stays long enough to be taken', async () => {
+    const app = await syncWith(fail(400, { message: 'O campo "sku" deve ser um número.' }));
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByTestId('msg-status-action')).toHaveTextContent('Ver alterações pendentes');
+    fireEvent.press(screen.getByTestId('msg-status-action'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+    expect(
+      screen.getByText('O servidor recusou o código interno (SKU) do produto.'),
+    ).toBeOnTheScreen();
+    expect(drawerOpen(app.nav)).toBe(false);
+  });
+
+  it('goes after 4000 ms when not taken', async () => {
+    await syncWith(fail(404, { message: 'Validade não encontrada.' }));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+  });
+
+  it('a failure with nothing refused offers no way there', async () => {
+    await syncWith(fail(503));
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('msg-status-action')).toBeNull();
+  });
+});
+
 describe('"Suporte"', () => {
   it('asks first, opens the support chat on "Sim" and stays open until "Cancelar"', async () => {
     const app = renderMenu(0);
@@ -250,6 +290,25 @@ describe('the version status', () => {
 });
 
 describe('"Sair "', () => {
+  it('counts every change the sign-out would erase, the refused ones too', async () => {
+    const app = renderMenu(3);
+    act(() => {
+      const s = app.store.getState();
+      const [first] = s.queues.inclusoesPendentes;
+      app.store.setState({
+        queues: {
+          ...s.queues,
+          inclusoesPendentes: s.queues.inclusoesPendentes.map((q) =>
+            q === first ? { ...q, refused: { status: 400, message: null } } : q,
+          ),
+        },
+      });
+    });
+    await press('Sair ');
+    expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('3 alterações ainda não enviadas serão apagadas.')).toBeOnTheScreen();
+  });
+
   it('signs out at once with nothing queued', async () => {
     const app = renderMenu(0);
     await press('Sair ');
@@ -262,6 +321,7 @@ describe('"Sair "', () => {
     const app = renderMenu(1);
     await press('Sair ');
     expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('1 alterações ainda não enviadas serão apagadas.')).toBeOnTheScreen();
 
     await press('Não');
     expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();

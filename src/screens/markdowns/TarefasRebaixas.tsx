@@ -7,7 +7,7 @@ import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { LazySectionList } from '../../components/LazySectionList';
 import { Loading } from '../../components/Loading';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { SectionHeaderBar } from '../../components/SectionHeaderBar';
 import { SimpleWarning } from '../../components/SimpleWarning';
@@ -16,6 +16,7 @@ import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import { imageUrl } from '../../core/settings';
 import type { MarkdownRecord } from '../../core/types';
+import { MIN_TOUCH } from '../../components/touch';
 import { useRebaixasNavigation } from './navigation';
 import { DONE_GREEN, ProgressCounter } from './ProgressCounter';
 import {
@@ -31,18 +32,23 @@ const RED = '#ef6969';
 const STATUS_MS = 1500;
 
 const SUCCESS = 'Rebaixa atualizada com sucesso!';
-const FAILURE = 'Erro ao atualizar a rebixa, cheque o preenchimento dos campos.';
 const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
+
+/**
+ * A refusal of an answer: the screen has no fields to check, so it says what the server said
+ * (or that it refused) rather than pointing at fields.
+ */
+export function markdownRefusedText(message: string | null): string {
+  const reason = message?.trim();
+  return `A rebaixa não foi atualizada: ${reason || 'o servidor recusou a resposta.'}`;
+}
 
 interface Choice {
   record: MarkdownRecord;
   value: 0 | 1;
 }
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 interface ItemProps {
   record: MarkdownRecord;
@@ -153,7 +159,7 @@ export default function TarefasRebaixas() {
     if (!(await store.getState().isConnectionGood())) {
       setLoading(false);
       // Kept for the synchronisation, so the answer is not lost with the app.
-      showStatus({ failed: true, msg: WEAK }, true);
+      showStatus({ failed: true, queued: true, msg: WEAK }, true);
       store.getState().atualizaRebaixa(answer);
       store.getState().storeRebaixa(answer);
       return;
@@ -168,7 +174,13 @@ export default function TarefasRebaixas() {
     }
     if (sent.failure === 'queued') {
       // Queued behind an older answer of this record, so the last word stays the worker's.
-      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      showStatus({ failed: true, queued: true, msg: QUEUED_BEHIND_TEXT }, true);
+      store.getState().atualizaRebaixa(answer);
+      return;
+    }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (sent.failure === 'unknown') {
+      showStatus({ failed: true, queued: true, msg: WEAK }, true);
       store.getState().atualizaRebaixa(answer);
       return;
     }
@@ -179,9 +191,9 @@ export default function TarefasRebaixas() {
       store.getState().atualizaRebaixa(answer);
       return;
     }
-    debugLog('TarefasRebaixas', 'markdown answer not accepted', sent);
+    debugLog('TarefasRebaixas', 'markdown answer refused', sent);
     sendingRef.current = false;
-    showStatus({ failed: true, msg: FAILURE }, false);
+    showStatus({ failed: true, msg: markdownRefusedText(sent.message) }, false);
   };
 
   if (sections.length === 0) {
@@ -218,7 +230,7 @@ export default function TarefasRebaixas() {
         />
       ) : null}
       {loading ? <Loading textLoading="Atualizando rebaixa... " /> : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
     </View>
   );
 }
@@ -251,7 +263,7 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
   detail: {
-    fontSize: 12,
+    fontSize: 14,
     color: '#444444',
   },
   green: {
@@ -265,7 +277,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   question: {
-    fontSize: 12,
+    fontSize: 14,
     color: '#444444',
     marginBottom: 4,
   },
@@ -274,7 +286,10 @@ const styles = StyleSheet.create({
   },
   answerButton: {
     marginHorizontal: 3,
-    padding: 6,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: '#c8c8c8',
     borderRadius: 6,

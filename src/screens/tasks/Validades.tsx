@@ -6,6 +6,8 @@ import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
 import { LazySectionList } from '../../components/LazySectionList';
+import { ListSearch } from '../../components/ListSearch';
+import { useListSearch } from '../../components/useListSearch';
 import { SectionHeaderBar } from '../../components/SectionHeaderBar';
 import { useAuth } from '../../core/AuthProvider';
 import { isKind } from '../../core/sameValue';
@@ -97,6 +99,7 @@ export default function Validades() {
     },
     [navigation, amplitudeEvent],
   );
+  const search = useListSearch(sections, open);
 
   if (sections.length === 0) {
     return (
@@ -114,9 +117,15 @@ export default function Validades() {
 
   return (
     <View style={styles.screen}>
+      <ListSearch
+        value={search.query}
+        onChangeText={search.setQuery}
+        onSubmit={search.submit}
+        nothingFound={search.shown.length === 0}
+      />
       <LazySectionList<TaskEntry, Section<TaskEntry>>
         testID="task-sections"
-        sections={sections}
+        sections={search.shown}
         keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
         renderItem={({ item }) => <TaskRow entry={item} onOpen={open} onPicture={setViewer} />}
         renderSectionHeader={({ section }) => (
