@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumLaunch } from '../e2e/chromium';
-import { startServer, VIEWPORT } from './renderRuns';
+import { startServer, timeToText, VIEWPORT } from './renderRuns';
 import { fmt, median } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -17,22 +17,6 @@ const RECORDS = 100_000;
 
 // Runs in the page; kept as text, as the TypeScript loader would wrap inner functions in
 // helpers the page does not have.
-const ARM_HOME = `
-  window.__benchPress = undefined;
-  window.__benchDone = new Promise((resolve) => {
-    const shown = () => document.body.innerText.includes('Área de Vendas');
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  window.addEventListener('pointerdown', () => { window.__benchPress = performance.now(); },
-    { capture: true, once: true });
-`;
-const READ_HOME = `window.__benchDone.then((done) => done - window.__benchPress)`;
-
 const BARE = (base: string) => `
   (async () => {
     const api = ${JSON.stringify(`${base}/api/v2`)};
@@ -58,10 +42,10 @@ const BARE = (base: string) => `
 async function timedSignIn(page: Page): Promise<number> {
   await page.getByTestId('login-input').fill('maria');
   await page.getByTestId('password-input').fill('maria123');
-  await page.evaluate(ARM_HOME);
   const catalogue = page.waitForResponse((r) => r.url().includes('/produtos-geral'));
-  await page.getByText('Entrar', { exact: true }).click();
-  const ms = (await page.evaluate(READ_HOME)) as number;
+  const ms = await timeToText(page, 'Área de Vendas', () =>
+    page.getByText('Entrar', { exact: true }).click(),
+  );
   // The catalogue loads after the home is drawn; the bare loop should not meet it on the way.
   await (await catalogue).finished();
   await page.waitForTimeout(500);

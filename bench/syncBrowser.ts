@@ -11,7 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunch } from '../e2e/chromium';
 import { SYNC_IN_FLIGHT } from '../src/core/outbox/sync';
 import type { InclusionBody, UserRecord } from '../src/core/types';
-import { openMenu, signIn, startServer, VIEWPORT } from './renderRuns';
+import { openMenu, signIn, startServer, timeToText, VIEWPORT } from './renderRuns';
 import { fmt, median } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -31,22 +31,6 @@ function savedQueues(list: InclusionBody[]): string {
 
 // Runs in the page; kept as text, as the TypeScript loader would wrap inner functions in
 // helpers the page does not have.
-const ARM_SUCCESS = `
-  window.__benchPress = undefined;
-  window.__benchDone = new Promise((resolve) => {
-    const shown = () => document.body.innerText.includes(${JSON.stringify(SUCCESS)});
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  window.addEventListener('pointerdown', () => { window.__benchPress = performance.now(); },
-    { capture: true, once: true });
-`;
-const READ_SUCCESS = `window.__benchDone.then((done) => done - window.__benchPress)`;
-
 /** One chain per product, each request after the previous reply, `inFlight` chains at once. */
 const bareScript = (url: string, token: string, chains: InclusionBody[][], inFlight: number) => `
   (async () => {
@@ -89,9 +73,7 @@ async function timedSync(page: Page, count: number): Promise<number> {
   await openMenu(page, 400);
   await page.getByText(`Sincronizar dados - ${count}`, { exact: true }).click();
   await page.getByText('Sim', { exact: true }).waitFor();
-  await page.evaluate(ARM_SUCCESS);
-  await page.getByText('Sim', { exact: true }).click();
-  return (await page.evaluate(READ_SUCCESS)) as number;
+  return timeToText(page, SUCCESS, () => page.getByText('Sim', { exact: true }).click());
 }
 
 export async function syncInBrowser(
