@@ -1,4 +1,7 @@
 import type { AxiosRequestConfig } from 'axios';
 
-/** The phone's HTTP stack: axios's own choice, whether the caller follows the download or not. */
-export const httpAdapter = (_followsDownload: boolean): AxiosRequestConfig['adapter'] => undefined;
+/** The phone's HTTP stack: axios's own choice for every request. */
+export const httpAdapter = (
+  _followsDownload: boolean,
+  _hasParams: boolean,
+): AxiosRequestConfig['adapter'] => undefined;
