@@ -52,10 +52,19 @@ describe('the browser adapter for small requests', () => {
     });
   });
 
-  it.each([
-    [true, false],
-    [false, true],
-  ])('leaves followed downloads (%p) and queries (%p) to XMLHttpRequest', (follows, params) => {
-    expect(httpAdapter(follows, params)).toBe('xhr');
+  it('tells a followed download of every part and hands back the whole text', async () => {
+    const text = 'ã'.repeat(70_000);
+    fetchMock.mockResolvedValue(new Response(text));
+    const progress = jest.fn();
+    const reply = await adapter(
+      config({ method: 'get', data: undefined, onDownloadProgress: progress }),
+    );
+    expect(reply.data).toBe(text);
+    expect(progress).toHaveBeenCalled();
+    expect(progress.mock.calls.at(-1)![0].loaded).toBe(new TextEncoder().encode(text).length);
+  });
+
+  it('leaves a request with query parameters to XMLHttpRequest', () => {
+    expect(httpAdapter(true, true)).toBe('xhr');
   });
 });

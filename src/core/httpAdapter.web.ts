@@ -1,10 +1,10 @@
-import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosAdapter, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 
-// In the browser the small requests (a synchronisation sends a thousand of them) go straight
-// to fetch: axios's own adapters spent more of the main thread on each request than the
-// request itself, and an XMLHttpRequest more than a fetch. A download that is followed as it
-// arrives (the sign-in's large loads), or that carries query parameters, goes through axios's
-// XMLHttpRequest adapter, whose progress events cost no script.
+// In the browser requests go straight to fetch: axios's own adapters spent more of the main
+// thread on each request than the request itself (a synchronisation sends a thousand), an
+// XMLHttpRequest more than a fetch, and axios's fetch adapter passed a followed download
+// through a script stream chunk by chunk. A request with query parameters goes through
+// axios's XMLHttpRequest adapter, which writes them as the server has always read them.
 
 /** A failure shaped as the API client reads axios's: the reply, when there is one, or a code. */
 function failure(message: string, code: string, response?: AxiosResponse): Error {
@@ -21,6 +21,30 @@ function headersOf(config: AxiosRequestConfig): Record<string, string> {
   return headers;
 }
 
+/** The body as text, telling the caller of every part that arrives. */
+async function readFollowing(
+  body: ReadableStream<Uint8Array>,
+  onProgress: (event: AxiosProgressEvent) => void,
+): Promise<string> {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    loaded += value.length;
+    onProgress({ loaded, bytes: value.length } as AxiosProgressEvent);
+  }
+  const all = new Uint8Array(loaded);
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return new TextDecoder().decode(all);
+}
+
 const plainFetch: AxiosAdapter = async (config) => {
   let reply: Response;
   try {
@@ -35,7 +59,10 @@ const plainFetch: AxiosAdapter = async (config) => {
   }
   let data: string;
   try {
-    data = await reply.text();
+    data =
+      config.onDownloadProgress && reply.body
+        ? await readFollowing(reply.body, config.onDownloadProgress)
+        : await reply.text();
   } catch (error) {
     throw failure(String(error), 'ERR_NETWORK');
   }
@@ -54,6 +81,6 @@ const plainFetch: AxiosAdapter = async (config) => {
 };
 
 export const httpAdapter = (
-  followsDownload: boolean,
+  _followsDownload: boolean,
   hasParams: boolean,
-): AxiosRequestConfig['adapter'] => (followsDownload || hasParams ? 'xhr' : plainFetch);
+): AxiosRequestConfig['adapter'] => (hasParams ? 'xhr' : plainFetch);
