@@ -546,7 +546,9 @@ export function createOutbox(
       if (queues !== get().queues) set({ queues });
     }
     cancelLateWrite();
-    await writeRecords();
+    // The answered records leave the device's copy while the outcome shows; the lock is held
+    // until they have, so another tab never takes them.
+    const written = writeRecords();
     if (report.sessionExpired) expirePending = true;
     const syncProblem: SyncProblem | null = report.sessionExpired
       ? 'session'
@@ -556,6 +558,7 @@ export function createOutbox(
           ? 'refused'
           : null;
     set({ startSync: false, syncProgress: null, syncResult: syncProblem === null, syncProblem });
+    await written;
   };
 
   return {
