@@ -1,5 +1,7 @@
 // Times the sign-in's two costs on synthetic task answers: parsing the JSON text, and merging
-// the records into entries plus the first grouping (the categories screen). Prints medians.
+// the records into entries plus the first grouping (the categories screen). Prints medians,
+// and the worst ratio of merge to parse among the runs. The browser line times the sign-in
+// pressed in the web build (bench/signinBrowser.ts).
 import { performance } from 'node:perf_hooks';
 
 import { countBy } from '../src/core/grouping';
@@ -15,7 +17,8 @@ import {
   ok,
 } from '../src/core/testing';
 import type { TaskEntry, TaskResultBody, UserRecord } from '../src/core/types';
-import { fmt, median } from './stats';
+import { signInInBrowser } from './signinBrowser';
+import { benchPort, fmt, median } from './stats';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 7;
@@ -69,6 +72,7 @@ for (const size of SIZES) {
   const text = payload(size);
   const parseTimes: number[] = [];
   const mergeTimes: number[] = [];
+  const ratios: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Collect the previous run's garbage so it is not charged to this one.
     (globalThis as { gc?: () => void }).gc?.();
@@ -80,11 +84,12 @@ for (const size of SIZES) {
     const t2 = performance.now();
     parseTimes.push(t1 - t0);
     mergeTimes.push(t2 - t1);
+    ratios.push((t2 - t1) / (t1 - t0));
   }
   const parse = median(parseTimes);
   const merge = median(mergeTimes);
   console.log(
-    `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)}`,
+    `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)} worst_ratio=${Math.max(...ratios).toFixed(2)}`,
   );
 }
 
@@ -194,4 +199,9 @@ async function restoreFigure() {
   );
 }
 
-void restoreFigure();
+restoreFigure()
+  .then(() => signInInBrowser(benchPort(0)))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

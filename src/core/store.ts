@@ -1,6 +1,7 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { Analytics } from './analytics';
+import { saveCatalogueCopy } from './catalogueCopy';
 import type { ApiClient } from './apiClient';
 import { judgeConnection, NetworkState } from './connection';
 import { countBy, groupBy, inGroup } from './grouping';
@@ -182,7 +183,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
               const produtos = onlyRecords<ProductRecord>(reply.data, 'products', log);
               if (!produtos) return;
               set({ todosProdutos: produtos });
-              void keyValue.set('produtos', JSON.stringify(produtos));
+              saveCatalogueCopy(keyValue, produtos, () => generation === signInGeneration, log);
             });
 
           void keyValue.set('usuario', String(user.nome));

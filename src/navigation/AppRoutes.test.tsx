@@ -250,6 +250,14 @@ describe('the header’s menu button', () => {
 });
 
 describe('Routes', () => {
+  it('draws the signed-in app in the same step as the sign-in once its part has loaded', async () => {
+    const app = renderApp(<Routes />);
+    await settle();
+    act(() => app.store.setState({ loggedIn: true }));
+    // No suspension in between, which React would hold for a while before showing the app.
+    expect(screen.getByText('Tela TelaInicial')).toBeOnTheScreen();
+  });
+
   it('switches between the login and the app, starting each afresh', async () => {
     const app = renderApp(<Routes />, {
       handler: (call) => ({

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Linking } from 'react-native';
 
 import type { ApiResult } from '../core/apiClient';
@@ -155,6 +156,52 @@ describe('the synchronisation’s progress and outcome', () => {
     // A refused change is no longer counted as waiting to be sent.
     if (left) expect(screen.getByText(left)).toBeOnTheScreen();
     else expect(screen.queryByText('Sincronizar dados', { exact: false })).toBeNull();
+  });
+});
+
+describe('redraws while a synchronisation runs', () => {
+  const QUEUED = 60;
+
+  /** Replies one request at a time, each in a step of its own, as replies reach a phone. */
+  async function replyOneByOne(replies: ((r: ApiResult<unknown>) => void)[], count: number) {
+    for (let i = 0; i < count; i++) {
+      await act(async () => {
+        replies.shift()?.(ok({}));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    }
+  }
+
+  it('are a few per second, not one per accepted change, and the count is exact at the end', async () => {
+    jest.useFakeTimers();
+    const replies: ((r: ApiResult<unknown>) => void)[] = [];
+    let commits = 0;
+    const app = renderApp(
+      <Profiler id="app" onRender={() => commits++}>
+        <AppRoutes />
+      </Profiler>,
+      { handler: () => new Promise((resolve) => replies.push(resolve)) },
+    );
+    act(() => {
+      for (let i = 0; i < QUEUED; i++) app.store.getState().storeInclusao(inclusion(`78900${i}`));
+    });
+    fireEvent.press(screen.getByText(`Sincronizar dados - ${QUEUED}`));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    commits = 0;
+    await replyOneByOne(replies, QUEUED / 2);
+    expect(commits).toBeLessThanOrEqual(2);
+    // The shown count follows within a fraction of a second.
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(screen.getByText(`Sincronizar dados - ${QUEUED / 2}`)).toBeOnTheScreen();
+
+    commits = 0;
+    await replyOneByOne(replies, QUEUED / 2);
+    expect(screen.getByText(SUCCESS)).toBeOnTheScreen();
+    expect(screen.queryByText(/Sincronizar dados/)).toBeNull();
+    // The outcome and the count gone, not a redraw per reply.
+    expect(commits).toBeLessThanOrEqual(4);
   });
 });
 

@@ -9,7 +9,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Loading } from '../components/Loading';
 import { syncAlertPicture, whatsappPicture } from '../components/menuIcons';
 import { MsgStatus } from '../components/MsgStatus';
 import { PictureIcon } from '../components/PictureIcon';
@@ -19,8 +18,10 @@ import { useAppStore, useAuth } from '../core/AuthProvider';
 import type { SyncProblem } from '../core/store';
 import { sameValue } from '../core/sameValue';
 import { settings, supportChatUrl } from '../core/settings';
+import { useShownQueues } from '../core/useShownQueues';
 import { closedDrawerStyle } from './closedDrawer';
 import { openLink } from './openLink';
+import { SyncingOverlay } from './SyncingOverlay';
 
 const OUTCOME_MS = 2000;
 /** An outcome that offers a way to the refused changes stays long enough to take it. */
@@ -46,13 +47,11 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const drawerOpen = useDrawerStatus() === 'open';
   const insets = useSafeAreaInsets();
   const store = useAppStore();
-  const pending = useAuth((s) => s.checkStorage());
-  const heldBack = useAuth((s) => s.countAside());
+  const pending = useShownQueues((s) => s.pending);
+  const heldBack = useShownQueues((s) => s.aside);
   const saveFailed = useAuth((s) => s.queueSaveFailed);
-  const startSync = useAuth((s) => s.startSync);
   const syncResult = useAuth((s) => s.syncResult);
   const syncProblem = useAuth((s) => s.syncProblem);
-  const syncProgress = useAuth((s) => s.syncProgress);
   const appVersion = useAuth((s) => s.appVersion);
   const realVersion = useAuth((s) => s.realVersion);
   const syncAll = useAuth((s) => s.syncAll);
@@ -248,16 +247,7 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           }}
         />
       ) : null}
-      {startSync ? (
-        <Loading
-          textLoading="Sincronizando..."
-          detail={
-            syncProgress && syncProgress.total > 0
-              ? `${syncProgress.sent} de ${syncProgress.total} enviados`
-              : undefined
-          }
-        />
-      ) : null}
+      <SyncingOverlay />
       {syncResult !== null ? (
         <MsgStatus
           status={!syncResult}

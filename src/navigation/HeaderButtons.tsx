@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from '../components/touch';
 import { useAuth } from '../core/AuthProvider';
+import { useShownQueues } from '../core/useShownQueues';
 import { FIRST_SCREEN, showsBackButton, tarefasBack, type Section } from './backRule';
 import { checkRoute, topScreenOf } from './checkRoute';
 import type { DrawerParams } from './types';
@@ -24,9 +25,9 @@ export function HeaderButtons({ section }: { section: Section }) {
   const navigation = useNavigation<HeaderNavigation>();
   // Read through the drawer's state so the header follows every move inside the section's stack.
   const top = useNavigationState<ParamListBase, string>((state) => topScreenOf(state, section));
-  const pending = useAuth((s) => s.checkStorage());
+  const pending = useShownQueues((s) => s.pending);
   // Refused and unreadable changes are no longer counted as to send, but are still held.
-  const problems = useAuth((s) => s.countAside());
+  const problems = useShownQueues((s) => s.aside);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
   // The header belongs to the drawer, so a pop is aimed at the section's stack; without a

@@ -5,6 +5,7 @@ import { MsgStatus } from '../../components/MsgStatus';
 import { MIN_TOUCH } from '../../components/touch';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
+import { useShownQueues } from '../../core/useShownQueues';
 import { pendingRows, type PendingRow } from './pendingRows';
 
 const RED = '#ef6969';
@@ -24,19 +25,19 @@ const QUESTION_TEXT = {
 /** Every change the device holds for the server, and the worker's say on those held back. */
 export default function Pendentes() {
   const store = useAppStore();
-  const queues = useAuth((s) => s.queues);
-  const unreadable = useAuth((s) => s.unreadable);
+  const queues = useShownQueues((s) => s.queues);
+  const unreadable = useShownQueues((s) => s.unreadable);
   const todosProdutos = useAuth((s) => s.todosProdutos);
   const inclusoes = useAuth((s) => s.inclusoes);
   const tarefas = useAuth((s) => s.tarefas);
   const rebaixas = useAuth((s) => s.rebaixas);
-  const toSend = useAuth((s) => s.checkStorage());
-  const heldBack = useAuth((s) => s.countAside());
+  const toSend = useShownQueues((s) => s.pending);
+  const heldBack = useShownQueues((s) => s.aside);
   const saveFailed = useAuth((s) => s.queueSaveFailed);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
   const rows = useMemo(
-    () => pendingRows(store.getState()),
+    () => pendingRows({ ...store.getState(), queues, unreadable }),
     // The lists named are what the rows are drawn from.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, queues, unreadable, todosProdutos, inclusoes, tarefas, rebaixas],
