@@ -16,11 +16,13 @@ import connections, {
   serverTimeouts,
   type ConnectionLimits,
 } from './plugins/connections';
-import errors from './plugins/errors';
+import errors, { clientError, frameworkError } from './plugins/errors';
 import hosts from './plugins/hosts';
 import idempotency from './plugins/idempotency';
 import limits from './plugins/limits';
+import pruning from './plugins/pruning';
 import testControl from './plugins/testControl';
+import writeRate, { type WriteRateOptions } from './plugins/writeRate';
 import lists from './routes/lists';
 import login from './routes/login';
 import pages from './routes/pages';
@@ -58,6 +60,8 @@ export interface ServerOptions {
   tokenTtlS?: number;
   /** Seconds the answer to an Idempotency-Key is kept. */
   idempotencyTtlS?: number;
+  /** How often expired tokens and key answers are deleted (default every 10 minutes). */
+  pruneEveryMs?: number;
   /** Failed sign-ins allowed per login and address, and per address. */
   loginLimit?: LoginLimitOptions;
   /** Browser origins besides the server's own that may call it (the development server's). */
@@ -69,6 +73,11 @@ export interface ServerOptions {
   address?: { host: string; port: number };
   /** Further names the server is reached by, accepted in `Host` and as browser origins. */
   hostNames?: readonly string[];
+  /**
+   * Writes one user may send in a burst, and per second after it; false takes any rate. A
+   * server with test control takes any rate unless told: tests drive loads past any worker's.
+   */
+  writeRate?: WriteRateOptions | false;
   /** Time-outs for slow clients and the cap on connections per address. */
   connections?: ConnectionLimits;
 }
@@ -93,6 +102,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     ...serverTimeouts(connectionLimits),
+    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError,
     logger: options.logger ?? false,
     // Nothing of a request is logged on its own; refusals and errors are, by the plugins.
     logController: new LogController({ disableRequestLogging: true }),
@@ -137,7 +148,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.register(connections, { perAddress: connectionLimits.perAddress });
-  app.register(errors);
+  app.register(errors, { ctx });
   app.register(limits);
   app.register(hosts, {
     ctx,
@@ -150,10 +161,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // expand far past the body limit.
   app.register(fastifyCompress, { global: true, globalDecompression: false });
   app.register(testControl, { ctx });
+  app.register(pruning, { ctx, everyMs: options.pruneEveryMs ?? 10 * 60_000 });
   app.register(login, { ctx });
   app.register(
     async (zup) => {
       await zup.register(authentication, { ctx });
+      const rate = options.writeRate ?? (options.testControl ? false : {});
+      if (rate) await zup.register(writeRate, { ctx, ...rate });
       await zup.register(idempotency, { ctx });
       await zup.register(lists, { ctx });
       await zup.register(writes, { ctx });

@@ -128,6 +128,20 @@ describe('a listening server', () => {
   });
 });
 
+describe('what is not HTTP', () => {
+  it('gets 400 in Portuguese, and the connection closed', async () => {
+    await listen({});
+    const client = await connect();
+    client.socket.write('ISTO NÃO É HTTP\r\n\r\n');
+    expect(await client.closed(2000)).not.toBeNull();
+    const [head, body] = client.received().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(Buffer.from(body!, 'latin1').toString('utf8'))).toEqual({
+      message: 'Requisição HTTP malformada.',
+    });
+  });
+});
+
 describe('connections of one address', () => {
   it('are capped: one past the cap is closed at once, the others are served', async () => {
     await listen({ perAddress: 5 });

@@ -194,8 +194,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  // Browser tests read the file from another process while the server writes.
-  db.pragma('busy_timeout = 3000');
+  // Readers of another process (browser tests) never block a write in WAL mode; a lock held
+  // from outside is waited on briefly, then the request is told to come back (503).
+  db.pragma('busy_timeout = 200');
   if (file !== ':memory:') {
     // WAL lets readers work beside the writer and commits without rewriting pages. With
     // synchronous NORMAL a commit is in the log before the reply goes out, so a killed server

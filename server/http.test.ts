@@ -259,6 +259,33 @@ describe('the log', () => {
     }
   });
 
+  it('has one line per address and minute for a refusal repeated, then how many were left out', async () => {
+    let at = Date.parse('2030-05-06T08:00:00Z');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    app = testServer({ logger: { level: 'warn', stream }, now: () => new Date(at) });
+    const wrong = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/kelbo-login',
+        payload: { nome: 'maria', senha: 'errada' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 50; i++) await wrong('10.0.0.1');
+    await wrong('10.0.0.2');
+    const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    // The wrong passwords, then the limit's refusals: one line each; the other address its own.
+    expect(entries().map((e) => e.status)).toEqual([401, 429, 401]);
+    at += 60_000;
+    await wrong('10.0.0.1');
+    expect(entries().at(-1)).toMatchObject({ status: 429, omitidas: 48 });
+  });
+
   it('has the failure of the server itself, without the body', async () => {
     const lines = capture();
     const token = await tokenFor(app, 'maria', 'maria123');

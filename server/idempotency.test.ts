@@ -302,16 +302,25 @@ describe('Idempotency-Key', () => {
     expect(read.statusCode).toBe(200);
   });
 
-  it('forgets keys after their time, so old answers do not pile up', async () => {
+  it('forgets keys and tokens after their time, on a timer, so neither piles up', async () => {
     let at = Date.parse('2030-01-01T08:00:00Z');
-    const timed = testServer({ now: () => new Date(at), idempotencyTtlS: 3600 });
+    const timed = testServer({
+      now: () => new Date(at),
+      idempotencyTtlS: 3600,
+      tokenTtlS: 7200,
+      pruneEveryMs: 30,
+    });
     const headers = { authorization: `Bearer ${await tokenFor(timed, 'maria', 'maria123')}` };
     const url = '/api/v2/zup/12/tarefas-inclusao';
     await send(timed, 'POST', url, inclusion, { ...headers, 'idempotency-key': 'velha' });
     at += 3601_000;
     await send(timed, 'POST', url, inclusion, { ...headers, 'idempotency-key': 'nova' });
-    const keys = timed.db.prepare('SELECT chave FROM idempotencia').all();
-    expect(keys).toEqual([{ chave: 'nova' }]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(timed.db.prepare('SELECT chave FROM idempotencia').all()).toEqual([{ chave: 'nova' }]);
+    expect(timed.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    at += 3600_000;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(timed.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
     await timed.close();
   });
 });

@@ -14,6 +14,13 @@ export const MESSAGES = {
   tooDeep: `O corpo da requisição tem mais de ${MAX_BODY_DEPTH} níveis de aninhamento.`,
   badLength: 'O tamanho declarado do corpo não confere com o corpo recebido.',
   unsupported: 'Tipo de conteúdo não suportado; envie application/json.',
+  encoded: 'Codificação de conteúdo não suportada; envie o corpo sem compressão.',
+  malformed: 'Requisição HTTP malformada.',
+  badUrl: 'Endereço da requisição inválido.',
+  slowRequest: 'A requisição demorou demais para chegar.',
+  headersTooLarge: 'Os cabeçalhos da requisição passam do tamanho permitido.',
+  busy: 'O banco de dados está ocupado; tente novamente em instantes.',
+  noMarkdowns: 'Usuário sem acesso às rebaixas.',
   badCategorias: `O parâmetro "categorias" deve ter no máximo ${MAX_CATEGORIES} nomes de até ${MAX_CATEGORY_LENGTH} caracteres.`,
   badKey: 'O cabeçalho Idempotency-Key deve ter de 1 a 255 caracteres ASCII visíveis.',
   keyReused:
@@ -38,4 +45,8 @@ export const MESSAGES = {
 export function tooManyAttempts(seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
   return `Muitas tentativas de login sem sucesso. Tente novamente em ${minutes} minuto${minutes === 1 ? '' : 's'}.`;
+}
+
+export function tooManyWrites(seconds: number): string {
+  return `Muitas alterações em pouco tempo. Tente novamente em ${seconds} segundo${seconds === 1 ? '' : 's'}.`;
 }

@@ -26,7 +26,10 @@ const USAGE = `Uso: node --import tsx server/start.ts [opções]
   --headers-timeout-s N   segundos para chegarem os cabeçalhos de uma requisição (padrão 10)
   --request-timeout-s N   segundos para chegar a requisição inteira, corpo incluído (padrão 30)
   --idle-timeout-s N      segundos de uma conexão mantida aberta sem requisição (padrão 5)
-  --max-connections N     conexões abertas ao mesmo tempo por endereço (padrão 256)`;
+  --max-connections N     conexões abertas ao mesmo tempo por endereço (padrão 256)
+  --write-burst N         alterações que um usuário pode enviar de uma vez (padrão 600)
+  --writes-per-s N        alterações por segundo de um usuário depois disso (padrão 50)
+                          (com --test-control, sem limite se nenhum dos dois for dado)`;
 
 /** Where "expo start --web" serves the app by default. */
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -55,6 +58,8 @@ function parse() {
         'request-timeout-s': { type: 'string' },
         'idle-timeout-s': { type: 'string' },
         'max-connections': { type: 'string' },
+        'write-burst': { type: 'string' },
+        'writes-per-s': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -149,7 +154,14 @@ async function main(): Promise<void> {
     idleMs: positive('idle-timeout-s', args['idle-timeout-s'], 1000),
     perAddress: positive('max-connections', args['max-connections']),
   };
+  const burst = positive('write-burst', args['write-burst']);
+  const perSecond = positive('writes-per-s', args['writes-per-s']);
+  const writeRate =
+    burst === undefined && perSecond === undefined
+      ? undefined
+      : { ...(burst ? { burst } : {}), ...(perSecond ? { perSecond } : {}) };
   const app = buildServer({
+    writeRate,
     connections: Object.fromEntries(
       Object.entries(connections).filter(([, value]) => value !== undefined),
     ),

@@ -18,8 +18,6 @@ import type {
 // Look-ups and writes of the stored work, changing it the way a worker expects to find it at the
 // next sign-in; the lists a sign-in reads are built by listQueries.ts.
 
-
-
 /** Level-1 category names from the `categorias` query: one name, a comma list, or repeated keys. */
 export function parseCategorias(query: Record<string, unknown>): string[] | null {
   const raw = [query.categorias, query['categorias[]']].flat().filter((v) => v !== undefined);
@@ -47,6 +45,30 @@ export function hasPicture(db: Db, codigo: string): boolean {
   return (
     prep(db, 'SELECT 1 FROM produtos WHERE codigo = ? AND tem_imagem = 1').get(codigo) !== undefined
   );
+}
+
+/**
+ * Dates one product may hold in a store's inclusions: far more than a shelf shows, few enough
+ * that the list a sign-in loads stays bounded by the products, not by how often dates are sent.
+ */
+export const MAX_DATES_PER_PRODUCT = 2000;
+
+/** A write that would give a product more dates than it may hold; nothing of it is kept. */
+export class TooManyDates extends Error {
+  constructor(readonly held: number) {
+    super(
+      `O produto já tem ${held} validades registradas nesta loja; o limite é de ${MAX_DATES_PER_PRODUCT}. Exclua validades antigas antes de incluir novas.`,
+    );
+  }
+}
+
+function checkRoomForDates(db: Db, loja: number, codigo: string, adding: number): void {
+  if (adding === 0) return;
+  const { held } = prep(
+    db,
+    'SELECT count(*) AS held FROM inclusoes WHERE loja = ? AND codigo = ?',
+  ).get(loja, codigo) as { held: number };
+  if (held + adding > MAX_DATES_PER_PRODUCT) throw new TooManyDates(held);
 }
 
 /**
@@ -200,6 +222,8 @@ export function recordTaskResult(
     ).get(loja, lista, codigo, hash, corpo) as
       { id: number; tarefas_concluidas: number } | undefined;
     if (earlier) return { resultadoId: earlier.id, concluidas: earlier.tarefas_concluidas };
+    const added = body.validadesAdicionais.filter((d) => d.tipo_tarefa_id !== undefined);
+    checkRoomForDates(db, loja, codigo, added.length);
 
     const answered = body.validadesAdicionais
       .filter((d) => d.retirada !== undefined)
@@ -220,7 +244,6 @@ export function recordTaskResult(
     const resultadoId = Number(lastInsertRowid);
     if (entry) closeEntry(db, entry, 'resultado', resultadoId, when);
 
-    const added = body.validadesAdicionais.filter((d) => d.tipo_tarefa_id !== undefined);
     if (added.length > 0) {
       const details = inclusionDetails(db, loja, codigo, ['tarefa', 'produto']);
       for (const date of added) {
@@ -253,6 +276,7 @@ export function addInclusion(
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
   return db.transaction(() => {
+    checkRoomForDates(db, loja, codigo, body.validadesAdicionais.length);
     const details = sentDetails(db, loja, codigo, body);
     for (const date of body.validadesAdicionais) {
       insertInclusionDate(db, {

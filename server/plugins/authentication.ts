@@ -35,11 +35,10 @@ const authentication: FastifyPluginAsync<WithContext> = async (app, { ctx }) => 
     if (param !== undefined) {
       // "012" is store 12.
       const loja = /^[0-9]{1,9}$/.test(param) ? Number.parseInt(param, 10) : NaN;
+      // Any store but the user's own gets the same answer, so no one learns which exist.
+      if (!user.admin && user.loja !== loja) return refuse(reply, 403, MESSAGES.forbidden);
       if (Number.isNaN(loja) || !work.lojaExists(db, loja)) {
         return refuse(reply, 404, MESSAGES.unknownStore);
-      }
-      if (!user.admin && user.loja !== loja) {
-        return refuse(reply, 403, MESSAGES.forbidden);
       }
       request.loja = loja;
     }

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { sameLogin } from '../auth';
 import type { Check } from '../check';
-import { refuse, type ServerContext, type SessionUser, type WithContext } from '../context';
+import { refuse, type SessionUser, type WithContext } from '../context';
 import { digest, prep } from '../db';
 import type { ListName } from '../listQueries';
 import { MESSAGES } from '../messages';
@@ -44,19 +44,6 @@ declare module 'fastify' {
   }
 }
 
-/** Old answers are dropped at most once a minute, by the writes themselves. */
-function keySweeper(ctx: ServerContext): () => void {
-  let lastSweep = 0;
-  return () => {
-    const at = ctx.now().getTime();
-    if (at - lastSweep < 60_000) return;
-    lastSweep = at;
-    prep(ctx.db, 'DELETE FROM idempotencia WHERE criado_em <= ?').run(
-      new Date(at - ctx.idempotencyTtlMs).toISOString(),
-    );
-  };
-}
-
 /**
  * A repeat of a write's Idempotency-Key gets the first answer and changes nothing. Keys are the
  * user's own in each store: the same key from another user is another write, and the same key
@@ -65,7 +52,6 @@ function keySweeper(ctx: ServerContext): () => void {
  */
 const idempotency: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const { db } = ctx;
-  const sweepKeys = keySweeper(ctx);
 
   app.addHook('onRequest', async (request, reply) => {
     if (reply.sent) return;
@@ -138,7 +124,6 @@ const idempotency: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
               ctx.now().toISOString(),
             );
           }
-          if (key !== null) sweepKeys();
           return result;
         });
       } finally {

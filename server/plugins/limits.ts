@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BodyError } from '../check';
+import { refuse } from '../context';
 import { MAX_BODY_DEPTH, MESSAGES } from '../messages';
 
 /** True when brackets nest deeper than `max` outside strings: checked before JSON.parse runs. */
@@ -23,6 +24,15 @@ export function nestsDeeper(text: string, max: number): boolean {
 
 /** Bounds on what one request may make the server do. */
 const limits: FastifyPluginAsync = async (app) => {
+  // Bodies come as JSON only: plain text (what a page may send without asking first) is 415.
+  app.removeContentTypeParser('text/plain');
+  // A compressed body could expand far past the body limit; the app sends them plain.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      return refuse(reply, 415, MESSAGES.encoded);
+    }
+  });
   // A body nested thousands of levels deep is refused before JSON.parse and the checks walk it.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

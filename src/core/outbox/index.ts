@@ -253,10 +253,11 @@ export function createOutbox(
     return { id: nextId++, seq: lastSeq, key, record: key, body };
   };
 
-  const addItem = <N extends QueueName>(name: N, item: Queues[N][number]) => {
+  /** `fold`: an update may supersede a queued one; one that went out never does. */
+  const addItem = <N extends QueueName>(name: N, item: Queues[N][number], fold = true) => {
     const before = get().queues;
     const after =
-      name === 'edicoesPendentes'
+      name === 'edicoesPendentes' && fold
         ? foldEdicao(before, item as QueueItem<InclusionUpdateBody>, sending, unsettled)
         : enqueue(before, name, item);
     set({ queues: after });
@@ -477,7 +478,7 @@ export function createOutbox(
         // Kept under the key it went out with, so every later attempt is its repeat; and
         // marked as tried, so that nothing is folded into a body the server may hold.
         if (unsettled.get(product) === tracked) unsettled.delete(product);
-        addItem(name, { ...item, tried: true });
+        addItem(name, { ...item, tried: true }, false);
         if (kind === 'session') {
           expirePending = true;
           return { ok: false, failure: 'session' };

@@ -383,6 +383,30 @@ describe('enviaAlteracao', () => {
     },
   );
 
+  it('a later change of a product whose send had no known outcome waits behind it, and both go in order', async () => {
+    let answer: ApiResult<unknown> = { ok: false, problem: { kind: 'timeout', temporary: true } };
+    const t = await signedIn((call) => (call.method === 'get' ? reads(call) : answer));
+    const s = () => t.store.getState();
+    expect(await s().enviaAlteracao('inclusoesPendentes', inclusion(1, '2027-02-02'))).toEqual({
+      ok: false,
+      failure: 'unknown',
+      status: null,
+    });
+    answer = ok(undefined, 204);
+    const removal = { data_validade: '2027-02-02', codigo_de_barras: 1 };
+    expect(await s().enviaAlteracao('exclusoesPendentes', removal)).toEqual({
+      ok: false,
+      failure: 'queued',
+    });
+    const writes = () => t.api.calls.filter((c) => c.method !== 'get');
+    expect(writes()).toHaveLength(1);
+    s().syncAll();
+    await flush(10);
+    expect(writes().map((c) => c.method)).toEqual(['post', 'post', 'del']);
+    expect(writes()[1]!.key).toBe(writes()[0]!.key);
+    expect(s().checkStorage()).toBe(0);
+  });
+
   it.each([
     ['a 5xx', () => fail(503), 503],
     ['no reply', () => ({ ok: false, problem: { kind: 'cannot-connect', temporary: true } }), null],
