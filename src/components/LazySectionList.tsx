@@ -7,11 +7,15 @@ import {
   type SectionListProps,
 } from 'react-native';
 
+import { entryKey } from './entryKey';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
-type Props<T, S extends SectionBase<T>> = Omit<
+/** A section keyed by its group, so a group that empties does not rename the ones after it. */
+export type KeyedSection<T> = SectionBase<T> & { key: string };
+
+type Props<T extends object, S extends KeyedSection<T>> = Omit<
   SectionListProps<T, S>,
-  'ItemSeparatorComponent' | 'contentContainerStyle' | 'ref'
+  'ItemSeparatorComponent' | 'contentContainerStyle' | 'ref' | 'keyExtractor'
 > & {
   /** Room left under the last row for what floats over the list (footer, "+" button). */
   bottomSpace: number;
@@ -20,9 +24,10 @@ type Props<T, S extends SectionBase<T>> = Omit<
 
 /**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
- * one of a few dozen, with the short centred line between rows the lists share.
+ * one of a few dozen, with the short centred line between rows the lists share. Rows are
+ * keyed by their entry, so a change elsewhere in the list leaves them drawn as they are.
  */
-export function LazySectionList<T, S extends SectionBase<T>>({
+export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   bottomSpace,
   separatorTestID,
   ...props
@@ -38,6 +43,7 @@ export function LazySectionList<T, S extends SectionBase<T>>({
     <SectionList
       ref={list}
       ItemSeparatorComponent={Separator}
+      keyExtractor={entryKey}
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
       initialNumToRender={10}

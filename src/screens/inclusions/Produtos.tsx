@@ -90,7 +90,6 @@ export default function Produtos() {
       <LazySectionList<InclusionEntry, InclusionSection>
         testID="inclusions-list"
         sections={sections}
-        keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
         renderItem={({ item }) => <InclusionRow entry={item} onOpen={goToInclusao} />}
         renderSectionHeader={({ section }) => (
           <SectionHeaderBar title={section.title} titleTestID="inclusion-group" heading />

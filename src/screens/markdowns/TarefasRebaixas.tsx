@@ -104,9 +104,6 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
   );
 });
 
-const itemKey = (r: MarkdownRecord, index: number) =>
-  `${index}:${String(r.sku)}|${r.data_validade}|${r.data_sugestao_preco}`;
-
 export default function TarefasRebaixas() {
   const footerSpace = useFooterSpace();
   const navigation = useRebaixasNavigation<'TarefasRebaixas'>();
@@ -197,7 +194,6 @@ export default function TarefasRebaixas() {
     <View style={styles.screen}>
       <LazySectionList<MarkdownRecord, Subcategory>
         sections={sections}
-        keyExtractor={itemKey}
         renderItem={({ item }) => <MarkdownItem record={item} onAnswer={onAnswer} />}
         renderSectionHeader={({ section }) => (
           <SectionHeaderBar testID={`section-${section.title}`} title={section.title}>

@@ -117,7 +117,6 @@ export default function Validades() {
       <LazySectionList<TaskEntry, Section<TaskEntry>>
         testID="task-sections"
         sections={sections}
-        keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
         renderItem={({ item }) => <TaskRow entry={item} onOpen={open} onPicture={setViewer} />}
         renderSectionHeader={({ section }) => (
           <SectionHeaderBar title={section.title}>
