@@ -6,7 +6,7 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession } from '@playwright/test';
 
 import { chromiumLaunch } from '../e2e/chromium';
 import { VIEWPORT, signIn, startServer } from './renderRuns';
@@ -18,9 +18,8 @@ const PORT = benchPort(0);
 const DB = 'server/data/bench-memory.db';
 const SAVES = Number(process.env.MEMORY_SAVES || 500);
 /** Saves before the first reading: the first ones load code and fill caches. */
-const WARM_UP = 20;
+const WARM_UP = 50;
 const EVERY = 20;
-const QUEUED = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
 // The outcome message stays 1500 ms before the form goes back; 500 of them would be most of
 // the run. The page's one-shot timers of one to three seconds fire after 100 ms instead.
@@ -33,14 +32,14 @@ const SHORT_MESSAGES = `
 `;
 
 /** Barcodes by description, as the server sends them. */
-function barcodes(): Map<string, string> {
+function barcodes(): Record<string, string> {
   const db = new Database(path.join(root, DB), { readonly: true });
   try {
     const rows = db.prepare('SELECT descricao, codigo FROM produtos').all() as {
       descricao: string;
       codigo: string;
     }[];
-    return new Map(rows.map((r) => [r.descricao, r.codigo]));
+    return Object.fromEntries(rows.map((r) => [r.descricao, r.codigo]));
   } finally {
     db.close();
   }
@@ -53,19 +52,39 @@ async function heapKb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024;
 }
 
-/** Verifies the first task of the list, with the quantities the server gave, and saves it. */
-async function saveFirstTask(page: Page, codes: Map<string, string>): Promise<void> {
-  const row = page.getByTestId('task-open').first();
-  const descricao = (await row.locator('div[dir="auto"]').first().textContent()) ?? '';
-  const code = codes.get(descricao);
-  if (!code) throw new Error(`[bench:memory] no barcode for "${descricao}"`);
-  await row.click();
-  await page.getByTestId('barcode-confirm-input').fill(code);
-  await page.getByText('Salvar', { exact: true }).click();
-  await page.getByText(QUEUED).waitFor();
-  await page.getByText('Confirme o código').waitFor({ state: 'detached' });
-  await page.getByText(descricao, { exact: true }).waitFor({ state: 'detached' });
-}
+// Verifies the first task of the list, with the quantities the server gave, and saves it; run
+// in the page, so that no test driver adds code or selectors of its own to the measured heap
+// between readings. Kept as text, as it runs in the page.
+const SAVE_FIRST_TASK = `
+  window.__benchSave = async () => {
+    const find = (id) => document.querySelector('[data-testid="' + id + '"]');
+    const until = (done) => new Promise((resolve, reject) => {
+      const started = performance.now();
+      const poll = () => {
+        if (done()) resolve();
+        else if (performance.now() - started > 20000) reject(new Error('the save did not end'));
+        else setTimeout(poll, 20);
+      };
+      poll();
+    });
+    const shown = (name) => [...document.querySelectorAll('[data-testid="task-open"] div[dir="auto"]')]
+      .some((text) => text.textContent === name);
+    const row = find('task-open');
+    const name = row.querySelector('div[dir="auto"]').textContent;
+    row.click();
+    await until(() => find('barcode-confirm-input'));
+    const input = find('barcode-confirm-input');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')
+      .set.call(input, window.__benchCodes[name]);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    find('footer-save-button').click();
+    await until(() => !find('barcode-confirm-input') && !shown(name));
+  };
+  window.__benchSaves = async (count) => {
+    for (let i = 0; i < count; i++) await window.__benchSave();
+  };
+`;
 
 /** Least-squares slope of y over x. */
 function slope(points: [number, number][]): number {
@@ -85,7 +104,7 @@ async function main(): Promise<void> {
     const codes = barcodes();
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
-    await page.addInitScript(SHORT_MESSAGES);
+    await page.addInitScript(SHORT_MESSAGES + SAVE_FIRST_TASK);
     page.on('crash', () => console.error('[bench:memory] the page crashed'));
     const cdp = await context.newCDPSession(page);
     await signIn(page, server.base, 'maria', 'maria123');
@@ -93,16 +112,15 @@ async function main(): Promise<void> {
     await page.getByText('Grande', { exact: true }).click();
     await page.getByTestId('task-row').first().waitFor();
     await context.setOffline(true);
+    await page.evaluate((codes) => Object.assign(window, { __benchCodes: codes }), codes);
 
     const readings: [number, number][] = [];
-    for (let save = 1; save <= WARM_UP + SAVES; save++) {
-      await saveFirstTask(page, codes);
-
-      const counted = save - WARM_UP;
-      if (counted >= 0 && counted % EVERY === 0) {
-        readings.push([counted, await heapKb(cdp)]);
-        if (process.env.MEMORY_TRACE) console.log('reading', readings[readings.length - 1]);
-      }
+    // Saves in runs between readings, each run one call into the page: every call compiles a
+    // script of its own, which the heap would count.
+    await page.evaluate(`window.__benchSaves(${WARM_UP})`);
+    for (let saved = 0; saved <= SAVES; saved += EVERY) {
+      if (saved > 0) await page.evaluate(`window.__benchSaves(${EVERY})`);
+      readings.push([saved, await heapKb(cdp)]);
     }
     const first = readings[0]![1];
     const last = readings[readings.length - 1]![1];

@@ -6,6 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunch } from '../e2e/chromium';
 import { renderInclusions } from './renderInclusions';
 import { benchMarkdowns } from './renderMarkdowns';
+import { printScrollFigures } from './renderScroll';
 import {
   VIEWPORT,
   medianPerCase,
@@ -48,6 +49,12 @@ async function main(): Promise<void> {
       return ms;
     });
     printFigures('tasks', 'ratio', medians, [CATEGORIES[0].tasks, CATEGORIES[1].tasks]);
+
+    await page.getByText(CATEGORIES[1].name, { exact: true }).click();
+    await page.getByTestId('task-row').first().waitFor();
+    const last = `${CATEGORIES[1].name} produto ${CATEGORIES[1].tasks}`;
+    await printScrollFigures(page, 'tasks', CATEGORIES[1].tasks, 'task-sections', last);
+    await backToCategories(page);
 
     await benchMarkdowns(browser);
   } finally {

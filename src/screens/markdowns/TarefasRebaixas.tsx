@@ -193,6 +193,7 @@ export default function TarefasRebaixas() {
   return (
     <View style={styles.screen}>
       <LazySectionList<MarkdownRecord, Subcategory>
+        testID="markdown-sections"
         sections={sections}
         renderItem={({ item }) => <MarkdownItem record={item} onAnswer={onAnswer} />}
         renderSectionHeader={({ section }) => (
