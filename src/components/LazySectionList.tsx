@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { entryKey } from './entryKey';
+import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
 /** A section keyed by its group, so a group that empties does not rename the ones after it. */
@@ -20,7 +21,14 @@ type Props<T extends object, S extends KeyedSection<T>> = Omit<
   /** Room left under the last row for what floats over the list (footer, "+" button). */
   bottomSpace: number;
   separatorTestID?: string;
+  /**
+   * The height each header and row is drawn at (its style holds it fixed): the list then
+   * places rows without measuring each one, which in the browser is most of a scroll's work.
+   */
+  heights?: Omit<SectionHeights<T, S>, 'separator'>;
 };
+
+const SEPARATOR_HEIGHT = 1;
 
 /**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
@@ -30,9 +38,16 @@ type Props<T extends object, S extends KeyedSection<T>> = Omit<
 export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   bottomSpace,
   separatorTestID,
+  heights,
   ...props
 }: Props<T, S>) {
   const list = useRef<SectionList<T, S>>(null);
+  const { sections } = props;
+  const getItemLayout = useMemo(() => {
+    if (!heights) return undefined;
+    const offsets = cellOffsets(sections, { ...heights, separator: SEPARATOR_HEIGHT });
+    return (_data: unknown, index: number) => cellLayout(offsets, index);
+  }, [sections, heights]);
   useListRedrawOnFocus(list);
   // One component for the list's life: a new one each render would redraw every separator.
   const Separator = useCallback(
@@ -44,10 +59,11 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
       ref={list}
       ItemSeparatorComponent={Separator}
       keyExtractor={entryKey}
+      getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
       initialNumToRender={10}
-      maxToRenderPerBatch={10}
+      maxToRenderPerBatch={5}
       windowSize={5}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       {...props}
@@ -57,7 +73,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
 
 const styles = StyleSheet.create({
   separator: {
-    height: 1,
+    height: SEPARATOR_HEIGHT,
     width: '40%',
     alignSelf: 'center',
     backgroundColor: '#d6d6d6',

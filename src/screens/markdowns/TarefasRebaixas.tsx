@@ -9,7 +9,8 @@ import { LazySectionList } from '../../components/LazySectionList';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
-import { SectionHeaderBar } from '../../components/SectionHeaderBar';
+import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
+import { surelyOneLine } from '../../components/listLayout';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
@@ -44,6 +45,29 @@ interface Status {
   msg: string;
 }
 
+// Each item's height is known before it is drawn, so the list need not measure it: the
+// description takes one line or at most two, then three lines of detail.
+const PADDING = 10;
+const NAME_SIZE = 14;
+const NAME_LINE = 17;
+const NAME_GAP = 2;
+const DETAIL_LINE = 15;
+/** Beside the picture and the answer buttons on a 360-wide screen. */
+const NAME_WIDTH = 170;
+/** "Preço Aplicado?" over the two buttons. */
+const ANSWER_HEIGHT = 58;
+
+function itemHeight(record: MarkdownRecord): number {
+  const nameLines = surelyOneLine(record.descricao ?? '', NAME_WIDTH, NAME_SIZE) ? 1 : 2;
+  const texts = nameLines * NAME_LINE + NAME_GAP + 3 * DETAIL_LINE;
+  return 2 * PADDING + Math.max(texts, ANSWER_HEIGHT);
+}
+
+const heights = {
+  header: (section: Subcategory) => sectionHeaderHeight(section.title, true),
+  row: itemHeight,
+};
+
 interface ItemProps {
   record: MarkdownRecord;
   onAnswer: (choice: Choice) => void;
@@ -53,7 +77,7 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
   const state = answerState(record);
   const colour = state === 'applied' ? styles.green : state === 'notApplied' ? styles.red : null;
   return (
-    <View testID="markdown-item" style={styles.item}>
+    <View testID="markdown-item" style={[styles.item, { height: itemHeight(record) }]}>
       <Image
         source={{ uri: imageUrl(String(record.codigo_de_barras ?? '')) }}
         style={styles.picture}
@@ -65,13 +89,13 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
         <Text style={[styles.descricao, colour]} numberOfLines={2}>
           {record.descricao}
         </Text>
-        <Text
-          style={[styles.detail, colour]}
-        >{`Validade: ${convertDate(record.data_validade)}`}</Text>
-        <Text style={[styles.detail, colour]}>
+        <Text style={[styles.detail, colour]} numberOfLines={1}>
+          {`Validade: ${convertDate(record.data_validade)}`}
+        </Text>
+        <Text style={[styles.detail, colour]} numberOfLines={1}>
           {`Preço Aprovado: ${String(record.sugestao_preco ?? '')}`}
         </Text>
-        <Text style={[styles.detail, colour]}>
+        <Text style={[styles.detail, colour]} numberOfLines={1}>
           {`Quantidade: ${String(record.quantidade_aprovada ?? '')}`}
         </Text>
       </View>
@@ -195,6 +219,7 @@ export default function TarefasRebaixas() {
       <LazySectionList<MarkdownRecord, Subcategory>
         testID="markdown-sections"
         sections={sections}
+        heights={heights}
         renderItem={({ item }) => <MarkdownItem record={item} onAnswer={onAnswer} />}
         renderSectionHeader={({ section }) => (
           <SectionHeaderBar testID={`section-${section.title}`} title={section.title}>
@@ -230,7 +255,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: PADDING,
     backgroundColor: '#ffffff',
   },
   picture: {
@@ -243,12 +268,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   descricao: {
-    fontSize: 14,
+    fontSize: NAME_SIZE,
+    lineHeight: NAME_LINE,
     color: '#222222',
-    marginBottom: 2,
+    marginBottom: NAME_GAP,
   },
   detail: {
     fontSize: 12,
+    lineHeight: DETAIL_LINE,
     color: '#444444',
   },
   green: {
