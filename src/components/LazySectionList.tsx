@@ -63,7 +63,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
       initialNumToRender={10}
-      maxToRenderPerBatch={5}
+      maxToRenderPerBatch={10}
       windowSize={5}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       {...props}

@@ -51,7 +51,7 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
     >
       {/* The row is named by its text; the picture only shows it. */}
       <View aria-hidden>
-        <ProductPicture codigo={entry.codigo_de_barras} size={PICTURE} />
+        <ProductPicture codigo={entry.codigo_de_barras} size={PICTURE} listRow />
       </View>
       <View style={styles.texts}>
         <Text testID="inclusion-name" style={styles.descricao} numberOfLines={2}>

@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '../../components/EmptyState';
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { LazySectionList } from '../../components/LazySectionList';
+import { ListPicture } from '../../components/ListPicture';
 import { Loading } from '../../components/Loading';
 import { MsgStatus } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
@@ -48,6 +49,7 @@ interface Status {
 // Each item's height is known before it is drawn, so the list need not measure it: the
 // description takes one line or at most two, then three lines of detail.
 const PADDING = 10;
+const PICTURE = 50;
 const NAME_SIZE = 14;
 const NAME_LINE = 17;
 const NAME_GAP = 2;
@@ -78,11 +80,9 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
   const colour = state === 'applied' ? styles.green : state === 'notApplied' ? styles.red : null;
   return (
     <View testID="markdown-item" style={[styles.item, { height: itemHeight(record) }]}>
-      <Image
-        source={{ uri: imageUrl(String(record.codigo_de_barras ?? '')) }}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityRole="image"
+      <ListPicture
+        uri={imageUrl(String(record.codigo_de_barras ?? ''))}
+        size={PICTURE}
         accessibilityLabel="Foto do produto"
       />
       <View style={styles.texts}>
@@ -257,10 +257,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: PADDING,
     backgroundColor: '#ffffff',
-  },
-  picture: {
-    width: 50,
-    height: 50,
   },
   texts: {
     flexShrink: 1,

@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
 import { LazySectionList } from '../../components/LazySectionList';
+import { ListPicture } from '../../components/ListPicture';
 import { surelyOneLine } from '../../components/listLayout';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
 import { useAuth } from '../../core/AuthProvider';
@@ -74,11 +75,7 @@ const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: RowProps) {
         accessibilityLabel="Ver foto do produto"
         onPress={() => onPicture(entry.codigo_de_barras)}
       >
-        <Image
-          source={{ uri: imageUrl(entry.codigo_de_barras) }}
-          style={styles.picture}
-          resizeMode="contain"
-        />
+        <ListPicture uri={imageUrl(entry.codigo_de_barras)} size={PICTURE} />
       </Pressable>
       <Pressable
         testID="task-open"
@@ -204,10 +201,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dotted',
     borderColor: RED,
     borderRadius: 4,
-  },
-  picture: {
-    width: PICTURE,
-    height: PICTURE,
   },
   texts: {
     flex: 1,
