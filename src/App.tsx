@@ -1,12 +1,12 @@
 import './gestureHandler';
 
-import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { LogBox, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StatusBarBand } from './components/StatusBarBand';
 import { AuthProvider } from './core/AuthProvider';
+import { RootNavigation } from './navigation/RootNavigation';
 import Routes from './navigation/Routes';
 
 // The in-app developer notices would cover the screens the workers use.
@@ -14,7 +14,7 @@ LogBox.ignoreAllLogs(true);
 
 export default function App() {
   return (
-    <NavigationContainer>
+    <RootNavigation>
       <AuthProvider>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar barStyle="light-content" />
@@ -22,6 +22,6 @@ export default function App() {
           <StatusBarBand />
         </SafeAreaProvider>
       </AuthProvider>
-    </NavigationContainer>
+    </RootNavigation>
   );
 }

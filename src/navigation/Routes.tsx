@@ -6,8 +6,8 @@ import AuthRoutes from './AuthRoutes';
 
 // The signed-in part is most of the app: on the web it is a file of its own, so the login
 // draws before it arrives. It is fetched as soon as the first screen is up.
-let appRoutes: Promise<typeof import('./AppRoutes')> | null = null;
-const loadAppRoutes = () => (appRoutes ??= import('./AppRoutes'));
+let appRoutes: Promise<typeof import('./SignedInApp')> | null = null;
+const loadAppRoutes = () => (appRoutes ??= import('./SignedInApp'));
 const AppRoutes = lazy(loadAppRoutes);
 
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
