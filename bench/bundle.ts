@@ -46,12 +46,6 @@ const TARGETS: Target[] = [
 
 function build(target: Target): string {
   const dir = path.join(out, target.name);
-  if (target.name === 'app') {
-    const wasm = spawnSync(process.execPath, [path.join(root, 'scripts', 'copy-wasm.mjs')], {
-      stdio: 'ignore',
-    });
-    if (wasm.status !== 0) throw new Error('[bench:bundle] copy-wasm failed');
-  }
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir],
