@@ -6,6 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunch } from '../e2e/chromium';
 import { renderInclusions } from './renderInclusions';
 import { benchMarkdowns } from './renderMarkdowns';
+import { benchSearch } from './renderSearch';
 import { printScrollFigures } from './renderScroll';
 import {
   VIEWPORT,
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
       return ms;
     });
     printFigures('tasks', 'ratio', medians, [CATEGORIES[0].tasks, CATEGORIES[1].tasks]);
+    await benchSearch(page);
 
     await page.getByText(CATEGORIES[1].name, { exact: true }).click();
     await page.getByTestId('task-row').first().waitFor();

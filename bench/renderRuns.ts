@@ -114,6 +114,34 @@ export async function timeToFirstRow(
   return (await page.evaluate(READ_SCRIPT)) as number;
 }
 
+const armTextScript = (text: string) => `
+  window.__benchPress = undefined;
+  window.__benchShown = new Promise((resolve) => {
+    const shown = () => document.body.innerText.includes(${JSON.stringify(text)});
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  window.addEventListener('pointerdown', () => { window.__benchPress = performance.now(); },
+    { capture: true, once: true });
+`;
+
+/** Runs `press` and resolves with the ms from its pointer-down until `text` has been painted. */
+export async function timeToText(
+  page: Page,
+  text: string,
+  press: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(armTextScript(text));
+  await press();
+  return (await page.evaluate(
+    `window.__benchShown.then((shown) => shown - window.__benchPress)`,
+  )) as number;
+}
+
 /**
  * Measures each case RUNS times, in turns, after one unmeasured run of each that warms the
  * code paths, and returns the medians in the cases' order.

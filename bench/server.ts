@@ -1,7 +1,8 @@
 // A bounded load on the local API server over loopback: sign-ins, then task-result writes at
-// 10, 50 and 200 clients, about 10 s each. Every write carries its own Idempotency-Key and SKU
-// text, so after the run (the server killed outright first) each acknowledged write can be
-// looked for in the database file. Prints one line per step.
+// 10, 50 and 200 clients, about 10 s each; then a shift start, 50 writers answering the tasks of
+// a store of 5 050 while 20 workers sign in to it over and over. Every write carries its own
+// Idempotency-Key and SKU text, so after each run (the server killed outright first) each
+// acknowledged write can be looked for in the database file. Prints one line per step.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
+
+import { benchPort } from './stats';
 
 const STEP_MS = Number(process.env.BENCH_STEP_MS || 10_000);
 // For profiling: BENCH_SERVER_NODE_ARGS="--cpu-prof" (the server is then stopped, not killed,
@@ -27,7 +30,12 @@ interface Server {
   port: number;
 }
 
-function startServer(dbPath: string, webDir: string): Promise<Server> {
+function startServer(
+  dbPath: string,
+  webDir: string,
+  port: number,
+  scenario = 'demo',
+): Promise<Server> {
   const child = spawn(
     process.execPath,
     [
@@ -36,7 +44,9 @@ function startServer(dbPath: string, webDir: string): Promise<Server> {
       'tsx',
       'server/start.ts',
       '--port',
-      '0',
+      String(port),
+      '--scenario',
+      scenario,
       '--db',
       dbPath,
       '--reset',
@@ -44,6 +54,11 @@ function startServer(dbPath: string, webDir: string): Promise<Server> {
       webDir,
       '--log-level',
       'error',
+      // What is measured is the server's own throughput, far past any one worker's write rate.
+      '--write-burst',
+      '1000000000',
+      '--writes-per-s',
+      '1000000000',
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -77,7 +92,7 @@ function request(
   body: unknown,
   headers: Record<string, string> = {},
 ): Promise<Reply> {
-  const payload = JSON.stringify(body);
+  const payload = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -103,6 +118,33 @@ function request(
     );
     req.on('error', reject);
     req.end(payload);
+  });
+}
+
+/** A GET as the app's browser sends it, compression accepted; resolves once the body is in. */
+function get(agent: http.Agent, port: number, path: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: 'GET',
+        path,
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': 'gzip, deflate, br',
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -159,7 +201,7 @@ const digest = (token: string) => crypto.createHash('sha256').update(token).dige
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(process.env.TMPDIR || tmpdir(), 'bench-server-'));
   const dbPath = join(dir, 'bench.db');
-  const { child, port } = await startServer(dbPath, dir);
+  const { child, port } = await startServer(dbPath, dir, benchPort(0));
   const results: StepResult[] = [];
   try {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -222,7 +264,6 @@ async function main(): Promise<void> {
     ).map((r) => r.sku),
   );
   db.close();
-  rmSync(dir, { recursive: true, force: true });
 
   for (const step of results) {
     const stored = step.route === 'login' ? tokens : skus;
@@ -232,6 +273,118 @@ async function main(): Promise<void> {
         `p99_ms=${p99(step.latencies).toFixed(1)} errors=${step.errors} lost=${lost}`,
     );
   }
+  console.log(await shiftStart(dir));
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const SHIFT_WRITERS = 50;
+const SHIFT_READERS = 20;
+
+/**
+ * The start of a shift: writers answer the store's tasks one after the other (each result also
+ * adds a date to the product's inclusion) while workers sign in to that store, each sign-in the
+ * login and then the lists the app loads, together and then the catalogue.
+ */
+async function shiftStart(dir: string): Promise<string> {
+  const dbPath = join(dir, 'shift.db');
+  const { child, port } = await startServer(dbPath, dir, benchPort(1), 'render-bench');
+  let writes: StepResult;
+  let reads: StepResult;
+  let tasks: { codigo_de_barras: string | number; data_validade: string; data_tarefa: string }[];
+  try {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+    const login = async () => {
+      const reply = await request(agent, port, 'POST', '/api/v2/kelbo-login', {
+        nome: 'maria',
+        senha: 'maria123',
+      });
+      if (reply.status !== 200) throw new Error(`login: ${reply.status}`);
+      return (JSON.parse(reply.body) as { token: string }).token;
+    };
+    const token = await login();
+    tasks = JSON.parse(
+      (
+        await request(agent, port, 'GET', '/api/v2/zup/12/tarefas', undefined, {
+          authorization: `Bearer ${token}`,
+          'content-length': '0',
+        })
+      ).body,
+    ) as typeof tasks;
+
+    const write = async (client: number, seq: number) => {
+      const mark = `shift-${client}-${seq}`;
+      const task = tasks[(client + SHIFT_WRITERS * seq) % tasks.length]!;
+      const reply = await request(
+        agent,
+        port,
+        'PATCH',
+        '/api/v2/zup/12/tarefas/multiplas',
+        {
+          codigo_de_barras: task.codigo_de_barras,
+          validadesAdicionais: [
+            { quantidade: 3, validade: task.data_validade, retirada: false },
+            { quantidade: 1, validade: '2031-07-01', tipo_tarefa_id: 3 },
+          ],
+          prevencao: false,
+          usuario: 'maria',
+          sku: mark,
+          data_tarefa: task.data_tarefa,
+        },
+        { authorization: `Bearer ${token}`, 'idempotency-key': mark },
+      );
+      return reply.status === 200 ? mark : null;
+    };
+    const signIn = async () => {
+      const own = await login();
+      const paths = [
+        '/api/v2/zup/12/tarefas',
+        '/api/v2/zup/12/tarefas-inclusao',
+        '/api/v2/zup/versao',
+        '/api/v2/zup/12/tarefas-deposito',
+        '/api/v2/zup/12/tarefas/rebaixas',
+      ];
+      const timed = async (path: string) => {
+        const t0 = performance.now();
+        const status = await get(agent, port, path, own);
+        return { status, ms: performance.now() - t0 };
+      };
+      const replies = await Promise.all(paths.map(timed));
+      replies.push(await timed('/api/v2/zup/12/produtos-geral'));
+      return replies;
+    };
+
+    const readLatencies: number[] = [];
+    let readErrors = 0;
+    const readers = load('reads', SHIFT_READERS, STEP_MS, async () => {
+      for (const reply of await signIn()) {
+        readLatencies.push(reply.ms);
+        if (reply.status !== 200) readErrors++;
+      }
+      return 'sign-in';
+    });
+    [writes, reads] = await Promise.all([load('writes', SHIFT_WRITERS, STEP_MS, write), readers]);
+    reads = { ...reads, latencies: readLatencies, errors: reads.errors + readErrors };
+    agent.destroy();
+  } finally {
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+  const db = new Database(dbPath);
+  const skus = new Set(
+    (
+      db.prepare("SELECT json_extract(corpo, '$.sku') AS sku FROM resultados").all() as {
+        sku: string;
+      }[]
+    ).map((r) => r.sku),
+  );
+  db.close();
+  const lost = writes.acknowledged.filter((mark) => !skus.has(mark)).length;
+  return (
+    `route=shift-start writers=${SHIFT_WRITERS} readers=${SHIFT_READERS} tasks=${tasks.length} ` +
+    `write_p99_ms=${p99(writes.latencies).toFixed(1)} read_p99_ms=${p99(reads.latencies).toFixed(1)} ` +
+    `write_req_s=${Math.round(writes.done / writes.seconds)} sign_ins=${reads.done} ` +
+    `errors=${writes.errors + reads.errors} lost=${lost}`
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,10 +1,13 @@
 // Times the sign-in's two costs on synthetic task answers: parsing the JSON text, and merging
-// the records into entries plus the first grouping (the categories screen). Prints medians.
+// the records into entries plus the first grouping (the categories screen). Prints medians,
+// and the worst ratio of merge to parse among the runs. The browser line times the sign-in
+// pressed in the web build (bench/signinBrowser.ts).
 import { performance } from 'node:perf_hooks';
 
 import { countBy } from '../src/core/grouping';
 import { buildTarefas } from '../src/core/merge';
-import { emptyQueues, QueueItem, queueStorageKey, serializeQueues } from '../src/core/queues';
+import { itemText } from '../src/core/outbox/records';
+import { emptyQueues, QueueItem, queueStorageKey } from '../src/core/queues';
 import { createAppStore } from '../src/core/store';
 import {
   createFakeApi,
@@ -14,7 +17,8 @@ import {
   ok,
 } from '../src/core/testing';
 import type { TaskEntry, TaskResultBody, UserRecord } from '../src/core/types';
-import { fmt, median } from './stats';
+import { signInInBrowser } from './signinBrowser';
+import { benchPort, fmt, median } from './stats';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 7;
@@ -68,6 +72,7 @@ for (const size of SIZES) {
   const text = payload(size);
   const parseTimes: number[] = [];
   const mergeTimes: number[] = [];
+  const ratios: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Collect the previous run's garbage so it is not charged to this one.
     (globalThis as { gc?: () => void }).gc?.();
@@ -79,11 +84,12 @@ for (const size of SIZES) {
     const t2 = performance.now();
     parseTimes.push(t1 - t0);
     mergeTimes.push(t2 - t1);
+    ratios.push((t2 - t1) / (t1 - t0));
   }
   const parse = median(parseTimes);
   const merge = median(mergeTimes);
   console.log(
-    `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)}`,
+    `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)} worst_ratio=${Math.max(...ratios).toFixed(2)}`,
   );
 }
 
@@ -108,7 +114,10 @@ function resultFor(entry: TaskEntry): TaskResultBody {
   };
 }
 
-async function timedSignIn(tasksText: string, savedQueues: string | null): Promise<number> {
+async function timedSignIn(
+  tasksText: string,
+  savedQueues: Record<string, string> | null,
+): Promise<number> {
   const user: UserRecord = { nome: 'maria', loja: 12, token: 't' };
   const api = createFakeApi((call) => {
     // Each sign-in gets the records afresh, as from the wire.
@@ -116,9 +125,7 @@ async function timedSignIn(tasksText: string, savedQueues: string | null): Promi
     if (call.path === '/zup/versao') return ok({ versao: '1' });
     return ok([]);
   });
-  const queueStorage = createMemoryQueueStorage(
-    savedQueues ? { [queueStorageKey('maria', 12)]: savedQueues } : {},
-  );
+  const queueStorage = createMemoryQueueStorage(savedQueues ?? {});
   const store = createAppStore({
     api,
     getNetworkState: async () => GOOD_NETWORK,
@@ -165,7 +172,14 @@ async function restoreFigure() {
     };
     queues.tarefasPendentes.push(item);
   }
-  const saved = serializeQueues(queues);
+  // One record per change, as the device keeps them.
+  const owner = queueStorageKey('maria', 12);
+  const saved = Object.fromEntries(
+    queues.tarefasPendentes.map((item) => [
+      `${owner}#${item.key}`,
+      itemText('tarefasPendentes', item),
+    ]),
+  );
   const plain: number[] = [];
   const restoring: number[] = [];
   const gc = () => (globalThis as { gc?: () => void }).gc?.();
@@ -185,4 +199,9 @@ async function restoreFigure() {
   );
 }
 
-void restoreFigure();
+restoreFigure()
+  .then(() => signInInBrowser(benchPort(0)))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -2,7 +2,8 @@
 // `syncResult`, against a bare loop of `fetch` calls that sends the same requests with the same
 // ordering (one product's changes one after another) and the same number in flight. The last
 // line has the server hold every write for 100 ms, as a slow link would, and counts the
-// changes the server recorded more than once. Prints medians.
+// changes the server recorded more than once. The browser line times the same synchronisation
+// pressed in the web build (bench/syncBrowser.ts). Prints medians.
 import { randomUUID } from 'node:crypto';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,10 +15,11 @@ import Database from 'better-sqlite3';
 
 import { createApiClient } from '../src/core/apiClient';
 import { createAppStore } from '../src/core/store';
-import { SYNC_IN_FLIGHT } from '../src/core/sync';
+import { SYNC_IN_FLIGHT } from '../src/core/outbox/sync';
 import { createMemoryKeyValue, createMemoryQueueStorage, GOOD_NETWORK } from '../src/core/testing';
 import type { InclusionBody, UserRecord } from '../src/core/types';
 import { benchPort, fmt, median } from './stats';
+import { syncInBrowser } from './syncBrowser';
 
 const ITEMS = 1_000;
 const RUNS = 5;
@@ -240,6 +242,7 @@ async function main() {
     server.kill();
     rmSync(dir, { recursive: true, force: true });
   }
+  await syncInBrowser(benchPort(1), (year) => bodies(200, year), chains);
 }
 
 main().catch((error: unknown) => {

@@ -138,11 +138,21 @@ test('an edit with a changed quantity and an added date reaches the server; the 
   // The edited product is now the last row of its group.
   await expect(rowOf(page, THREE.descricao)).toContainText('Validades incluídas: 4');
   await scrollToText(page, THREE.descricao);
+  // Over the list: the last click, on "Salvar", left the pointer over the footer.
+  await page.mouse.move(200, 450);
   await page.mouse.wheel(0, 300);
-  await page.waitForTimeout(200);
-  const drawn = (await drawnList(page)).filter((s) => s.kind !== 'dates');
-  const at = drawn.findIndex((s) => s.text === THREE.descricao);
-  expect(drawn[at + 1]?.kind).toBe('group');
+  // The list draws the rows below a little after the scroll.
+  const drawnAfterScroll = async () => {
+    const shown = (await drawnList(page)).filter((s) => s.kind !== 'dates');
+    return { shown, at: shown.findIndex((s) => s.text === THREE.descricao) };
+  };
+  await expect
+    .poll(async () => {
+      const { shown, at } = await drawnAfterScroll();
+      return shown[at + 1]?.kind;
+    })
+    .toBe('group');
+  const { shown: drawn, at } = await drawnAfterScroll();
   const header = drawn.slice(0, at).findLast((s) => s.kind === 'group');
   expect(header?.text).toBe('Massas');
 });

@@ -308,7 +308,7 @@ test('"Cancelar" and "Continuar" leave the list as it was', async ({
   expect(await serverRequests({ method: 'POST', path: /tarefas-inclusao/ })).toEqual([]);
 });
 
-test('a send without reply tells it failed and keeps the form filled', async ({
+test('a send without reply is kept for the synchronisation, which records it once', async ({
   page,
   login,
   db,
@@ -320,16 +320,14 @@ test('a send without reply tells it failed and keeps the form filled', async ({
   await fillAzeite(page);
   await failNext({ path: '/api/v2/zup/12/tarefas-inclusao', method: 'POST', drop: true });
   await page.getByText('Salvar', { exact: true }).click();
-  // The request hangs: it fails once the send's time without reply is up.
+  // The request hangs: once the send's time without reply is up, nothing tells whether it
+  // arrived, so it waits in the queue as under a weak signal.
   await expect(
-    page.getByText('Erro ao realizar a inclusão, cheque o preenchimento dos campos.'),
+    page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
   ).toBeVisible({ timeout: 40_000 });
-  await expect(page.getByText('Enviando inclusão...')).toHaveCount(0, { timeout: 5000 });
-  await expect(page.getByTestId('codigo-input')).toHaveValue(AZEITE.codigo);
+  await expect(visible(page, 'plus-button')).toBeVisible();
   expect(storedInclusions(db, AZEITE.codigo)).toEqual([]);
 
-  // Saving again sends a new request, which goes through.
-  await page.getByText('Salvar', { exact: true }).click();
-  await expect(page.getByText(SENT.trim())).toBeVisible();
+  await syncFromMenu(page, 1);
   expect(storedInclusions(db, AZEITE.codigo)).toEqual(azeiteStored);
 });

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
-import { MULTI, openMenu, queueMultiDateOffline, screenshot, signIn } from './steps';
+import { MULTI, openMenu, queueMultiDateOffline, screenshot, signIn, visible } from './steps';
 
 // The changes a device holds for the server: shown on their own screen, kept where a large
 // product catalogue cannot take their room, and never dropped without the worker's word.
@@ -49,19 +49,26 @@ test('a deletion the server refuses is shown on the pending-changes screen and d
   ).toBeVisible();
   const deletes = await serverRequests({ method: 'DELETE' });
   expect(deletes.map((r) => r.status)).toEqual([404]);
-  // Refused, it is no longer a change to send, but it is still held.
+  // Refused, it is no longer a change to send, but it is still held, and the header says so.
   await expect(page.getByText(/Sincronizar dados/)).toHaveCount(0);
   await expect(page.getByTestId('header-sync')).toHaveCount(0);
-
   await expect(page.getByTestId('drawer-pending')).toContainText('1 com problema');
-  await page.getByTestId('drawer-pending').click();
+
+  // The outcome itself leads to the change.
+  await page.getByRole('button', { name: 'Ver alterações pendentes' }).click();
   const card = page.getByTestId(/^pendente-exclusoesPendentes:/);
   await expect(card.getByText('Exclusão de validade')).toBeVisible();
   await expect(card.getByText(descricao, { exact: true })).toBeVisible();
   await expect(card.getByText(`Código: ${codigo}`)).toBeVisible();
   await expect(card.getByText('Validade excluída: 15/07/2031')).toBeVisible();
-  await expect(card.getByText('Recusada pelo servidor: Validade não encontrada.')).toBeVisible();
+  await expect(
+    card.getByText(
+      'O servidor não encontrou o que esta alteração muda: o produto, a tarefa ou a validade pode já ter sido mudado ou excluído.',
+    ),
+  ).toBeVisible();
+  await expect(card.getByText('Resposta do servidor: Validade não encontrada.')).toBeVisible();
   await expect(page.getByText('0 alterações a sincronizar')).toBeVisible();
+  await expect(page.getByTestId('pendentes-problems')).toHaveText('1 com problema');
   // Let the drawer finish sliding out.
   await page.waitForTimeout(600);
   await screenshot(page, 'pending-refused');
@@ -74,6 +81,10 @@ test('a deletion the server refuses is shown on the pending-changes screen and d
   ).toBeVisible();
   await page.getByText('Sim', { exact: true }).click();
   await expect(page.getByText('Nenhuma alteração pendente.')).toBeVisible();
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Tarefas' }).click();
+  await expect(visible(page, 'header-problem')).toHaveCount(0);
+  await expect(page.getByText('Área de Vendas', { exact: true })).toBeVisible();
 
   // Gone from the device too: the next run holds nothing, and "Sair" asks nothing.
   await page.reload();
@@ -82,6 +93,56 @@ test('a deletion the server refuses is shown on the pending-changes screen and d
   await expect(page.getByTestId('drawer-pending')).toHaveText(/Alterações pendentes$/);
   await page.getByText('Sair ', { exact: true }).click();
   await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
+});
+
+test('a refused quantity is told in plain words, with the server’s text beneath', async ({
+  page,
+  login,
+}) => {
+  await leaveSavedQueue(page, {
+    tarefasPendentes: [
+      {
+        id: 1,
+        seq: 1,
+        key: randomUUID(),
+        body: {
+          codigo_de_barras: MULTI.codigo,
+          validadesAdicionais: [{ quantidade: -3, validade: '2027-02-23', retirada: false }],
+          prevencao: false,
+          usuario: 'maria',
+          sku: MULTI.sku,
+        },
+      },
+    ],
+  });
+  await signIn(page, login);
+  await openMenu(page);
+  await page.getByText('Sincronizar dados - 1', { exact: true }).click();
+  await page.getByText('Sim', { exact: true }).click();
+  await page.getByRole('button', { name: 'Ver alterações pendentes' }).click();
+
+  const card = page.getByTestId(/^pendente-tarefasPendentes:/);
+  await expect(
+    card.getByText('O servidor recusou a quantidade da validade 23/02/2027.'),
+  ).toBeVisible();
+  await expect(card.getByText(/^Descarte esta alteração e faça-a de novo/)).toBeVisible();
+  await expect(
+    card.getByText(/^Resposta do servidor: O campo "validadesAdicionais\[0\]\.quantidade"/),
+  ).toBeVisible();
+  await expect(page.getByTestId('pendentes-problems')).toHaveText('1 com problema');
+  // Let the drawer finish sliding out.
+  await page.waitForTimeout(600);
+  await screenshot(page, 'pending-refused-quantity');
+
+  // Elsewhere in the app the header keeps the mark, and it leads back here.
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Tarefas' }).click();
+  const mark = page.getByRole('button', { name: 'Alterações com problema: 1' }).filter({
+    visible: true,
+  });
+  await expect(mark).toBeVisible();
+  await mark.click();
+  await expect(card).toBeVisible();
 });
 
 /** A catalogue of `size` products; `fill` pads it to about that many characters of JSON. */

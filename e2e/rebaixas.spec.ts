@@ -145,7 +145,7 @@ test('not applied, then applied: both answers reach the server and the counters 
   expect(record(db, PRESUNTO).rebaixa_aplicada).toBe(1);
 });
 
-test('a server failure leaves the dialog open and the record unchanged', async ({
+test('a refusal shows the server’s message and leaves the dialog open and the record unchanged', async ({
   page,
   login,
   db,
@@ -154,13 +154,10 @@ test('a server failure leaves the dialog open and the record unchanged', async (
   await signIn(page, login);
   await openRebaixas(page);
   await page.getByText('Mercearia', { exact: true }).click();
-  await failNext({ method: 'PATCH', path: PATH, status: 500, message: 'Falha no servidor' });
+  await failNext({ method: 'PATCH', path: PATH, status: 409, message: 'Rebaixa já respondida.' });
 
   await answer(page, PARAFUSO, 'yes');
-  await expect(
-    page.getByText('Erro ao atualizar a rebixa, cheque o preenchimento dos campos.'),
-  ).toBeVisible();
-  await expect(page.getByText('Falha no servidor')).toHaveCount(0);
+  await expect(page.getByText('Rebaixa já respondida.')).toBeVisible();
   await expect(page.getByTestId('msg-status')).toHaveCount(0);
   await expect(page.getByText('Confirma que a rebaixa está aplicada? ')).toBeVisible();
   expect(record(db, PARAFUSO).rebaixa_aplicada).toBeNull();

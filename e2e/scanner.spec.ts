@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { openMultiDate, signIn } from './steps';
 
 // Chromium's fake camera stands in for the phone's: the scanner asks for it, covers the whole
-// window while it looks for a code, and "Cancelar Scan" gives the form back.
+// window while it looks for a code, and "Cancelar leitura" gives the form back.
 test.use({
   permissions: ['camera'],
   launchOptions: chromiumLaunch([
@@ -12,14 +12,14 @@ test.use({
   ]),
 });
 
-test('the scanner covers the form and its header until "Cancelar Scan"', async ({
+test('the scanner covers the form and its header until "Cancelar leitura"', async ({
   page,
   login,
 }) => {
   await signIn(page, login);
   await openMultiDate(page);
   await page.getByTestId('barcode-confirm-scan').click();
-  const cancel = page.getByText('Cancelar Scan', { exact: true });
+  const cancel = page.getByText('Cancelar leitura', { exact: true });
   await expect(cancel).toBeVisible();
 
   // What lies under the header's back button now is the scanner, not the button.

@@ -17,6 +17,7 @@ import {
   syncFromMenu,
   tallScreenshot,
   taskHome,
+  visible,
 } from './steps';
 
 // The road of one task as a worker walks it: task home, category, task list, the verification
@@ -241,7 +242,38 @@ test('an added date already recorded shows why and sends nothing', async ({
   expect(await serverRequests({ method: 'PATCH' })).toEqual([]);
 });
 
-test('a server failure keeps the form filled and queues nothing', async ({
+test('a refusal keeps the form filled with the server’s message and queues nothing', async ({
+  page,
+  login,
+  failNext,
+  db,
+}) => {
+  await signIn(page, login);
+  await openMultiDate(page);
+  await fillWithAddedDate(page, isoDay(102));
+  await failNext({
+    path: '/api/v2/zup/12/tarefas/multiplas',
+    method: 'PATCH',
+    status: 422,
+    message: 'Quantidade inválida.',
+  });
+
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText('Quantidade inválida.')).toBeVisible();
+  await expect(page.getByTestId('msg-status')).toHaveCount(0);
+  await expect(page.getByTestId('barcode-confirm-input')).toHaveValue(MULTI.codigo);
+  await expect(page.getByTestId('own-1-input')).toHaveValue('5');
+  await expect(page.getByTestId('added-0-input')).toHaveValue('7');
+  await expect(page.getByTestId('header-sync')).toHaveCount(0);
+  expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 0 });
+
+  // Nothing was lost: the next press sends.
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
+  expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 1 });
+});
+
+test('a server failure keeps the result for the synchronisation, which records it once', async ({
   page,
   login,
   failNext,
@@ -254,18 +286,10 @@ test('a server failure keeps the form filled and queues nothing', async ({
 
   await page.getByText('Salvar', { exact: true }).click();
   await expect(
-    page.getByText('Erro ao realizar a tarefa, cheque o preenchimento dos campos.'),
+    page.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
   ).toBeVisible();
-  await expect(page.getByTestId('msg-status')).toHaveCount(0);
-  await expect(page.getByTestId('barcode-confirm-input')).toHaveValue(MULTI.codigo);
-  await expect(page.getByTestId('own-1-input')).toHaveValue('5');
-  await expect(page.getByTestId('added-0-input')).toHaveValue('7');
-  await expect(page.getByTestId('header-sync')).toHaveCount(0);
-  expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 0 });
-
-  // Nothing was lost: the next press sends.
-  await page.getByText('Salvar', { exact: true }).click();
-  await expect(page.getByText('Tarefa realizada com sucesso!')).toBeVisible();
+  await expect(visible(page, 'header-sync')).toContainText('1');
+  await syncFromMenu(page, 1);
   expect(db().prepare('SELECT COUNT(*) AS n FROM resultados').get()).toEqual({ n: 1 });
 });
 

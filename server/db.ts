@@ -10,6 +10,25 @@ export type Db = Database.Database;
 /** A barcode or SKU as the app sends it: a number or a text. */
 export type WireValue = number | string;
 
+// The answer given to a write that carried an Idempotency-Key: per store, user and key, with
+// the request it answered (method, route and a digest of the body), so that the key sent again
+// with another request is told apart from a repeat.
+const IDEMPOTENCY_TABLE = `
+CREATE TABLE IF NOT EXISTS idempotencia (
+  loja INTEGER NOT NULL,
+  usuario_id INTEGER NOT NULL,
+  chave TEXT NOT NULL,
+  metodo TEXT NOT NULL,
+  caminho TEXT NOT NULL,
+  corpo_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  resposta TEXT,
+  criado_em TEXT NOT NULL,
+  PRIMARY KEY (loja, usuario_id, chave)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotencia_por_idade ON idempotencia (criado_em);
+`;
+
 // Barcodes and SKUs travel as numbers or digit texts; `key` columns hold the text form used for
 // matching, `*_json` columns the exact JSON value so that each record is served as it was stored.
 const SCHEMA = `
@@ -129,17 +148,7 @@ CREATE TABLE IF NOT EXISTS rebaixas (
   respondida_por TEXT
 );
 
--- The answer given to a write that carried an Idempotency-Key, per store.
-CREATE TABLE IF NOT EXISTS idempotencia (
-  loja INTEGER NOT NULL,
-  chave TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  resposta TEXT,
-  criado_em TEXT NOT NULL,
-  PRIMARY KEY (loja, chave)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idempotencia_por_idade ON idempotencia (criado_em);
-`;
+${IDEMPOTENCY_TABLE}`;
 
 // Made after the columns they name exist in a database file of an earlier version.
 const LATE_INDEXES = `
@@ -160,6 +169,11 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 
 /** Brings a database file written by an earlier version of the server up to date. */
 function migrate(db: Db): void {
+  // Answers kept per store only cannot tell whose request they answered: they are dropped.
+  if (!hasColumn(db, 'idempotencia', 'usuario_id')) {
+    db.exec('DROP TABLE idempotencia');
+    db.exec(IDEMPOTENCY_TABLE);
+  }
   if (!hasColumn(db, 'resultados', 'corpo_hash')) {
     db.exec('ALTER TABLE resultados ADD COLUMN corpo_hash TEXT');
   }
@@ -180,8 +194,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  // Browser tests read the file from another process while the server writes.
-  db.pragma('busy_timeout = 3000');
+  // Readers of another process (browser tests) never block a write in WAL mode; a lock held
+  // from outside is waited on briefly, then the request is told to come back (503).
+  db.pragma('busy_timeout = 200');
   if (file !== ':memory:') {
     // WAL lets readers work beside the writer and commits without rewriting pages. With
     // synchronous NORMAL a commit is in the log before the reply goes out, so a killed server

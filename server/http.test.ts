@@ -18,10 +18,14 @@ afterEach(async () => {
 
 describe('browser origins', () => {
   beforeEach(() => {
-    app = testServer({ testControl: true, corsOrigins: ['http://localhost:8081'] });
+    app = testServer({
+      testControl: true,
+      corsOrigins: ['http://localhost:8081'],
+      address: { host: '127.0.0.1', port: 8207 },
+    });
   });
 
-  // The server is reached as 127.0.0.1:8207 in these requests.
+  // The server listens as 127.0.0.1:8207 and is reached so in these requests.
   const host = { host: '127.0.0.1:8207' };
 
   it.each([
@@ -53,7 +57,7 @@ describe('browser origins', () => {
     ['the development server over https', 'https://localhost:8081'],
     ['a sandboxed page', 'null'],
   ])('%s is refused for every method, test control included', async (_, origin) => {
-    const token = await tokenFor(app, 'maria', 'maria123');
+    const token = await tokenFor(app, 'maria', 'maria123', host);
     await send(
       app,
       'PATCH',
@@ -64,7 +68,7 @@ describe('browser origins', () => {
         prevencao: false,
         usuario: 'maria',
       },
-      { authorization: `Bearer ${token}` },
+      { ...host, authorization: `Bearer ${token}` },
     );
     const before = writtenState(app);
     const calls: [string, string, unknown][] = [
@@ -103,13 +107,82 @@ describe('browser origins', () => {
     }
     // Nothing was reset and no failure was armed.
     expect(writtenState(app)).toEqual(before);
-    expect((await app.inject({ url: '/api/v2/health' })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/api/v2/health', headers: host })).statusCode).toBe(200);
   });
 
   it('a request without an origin (not from a page) is served as before', async () => {
-    const reply = await app.inject({ url: '/api/v2/health' });
+    const reply = await app.inject({ url: '/api/v2/health', headers: host });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the Host header', () => {
+  const login = (headers: Record<string, string>) =>
+    send(app, 'POST', '/api/v2/kelbo-login', { nome: 'maria', senha: 'maria123' }, headers);
+
+  describe('of a loopback server', () => {
+    beforeEach(() => {
+      app = testServer({
+        testControl: true,
+        address: { host: '127.0.0.1', port: 8207 },
+        hostNames: ['kelbo.loja'],
+      });
+    });
+
+    it.each([
+      '127.0.0.1:8207',
+      'localhost:8207',
+      'LocalHost:8207',
+      '[::1]:8207',
+      'kelbo.loja',
+      'kelbo.loja:8207',
+    ])('%s is served', async (host) => {
+      expect((await login({ host })).statusCode).toBe(200);
+    });
+
+    it.each([
+      'evil.example:8207',
+      '127.0.0.1:9999',
+      'localhost',
+      '127.0.0.1.evil.example:8207',
+      'kelbo.loja:9999',
+    ])('%s gets 421 before any route runs, test control included', async (host) => {
+      const before = writtenState(app);
+      for (const [method, url] of [
+        ['POST', '/api/v2/kelbo-login'],
+        ['POST', '/__test/reset'],
+        ['GET', '/api/v2/health'],
+      ] as const) {
+        const reply = await send(app, method, url, { nome: 'maria', senha: 'maria123' }, { host });
+        expect([url, reply.statusCode, reply.json()]).toEqual([
+          url,
+          421,
+          { message: 'Este servidor não atende pelo nome pedido no cabeçalho Host.' },
+        ]);
+        expect(reply.body).not.toContain('token');
+      }
+      expect(writtenState(app)).toEqual(before);
+    });
+
+    it('never makes an origin allowed by naming it as Host', async () => {
+      // A page of another site whose name was pointed at this address.
+      const evil = await login({ host: 'evil.example:8207', origin: 'http://evil.example:8207' });
+      expect(evil.statusCode).toBe(421);
+      expect(evil.headers['access-control-allow-origin']).toBeUndefined();
+      const other = await login({ host: '127.0.0.1:8207', origin: 'http://evil.example:8207' });
+      expect(other.statusCode).toBe(403);
+      // Any name the server listens as is its own origin, whichever one the request used.
+      const own = await login({ host: '127.0.0.1:8207', origin: 'http://localhost:8207' });
+      expect(own.statusCode).toBe(200);
+      expect(own.headers['access-control-allow-origin']).toBe('http://localhost:8207');
+    });
+  });
+
+  it('of a server on another address takes that address, not the loopback names', async () => {
+    app = testServer({ address: { host: '10.1.2.3', port: 8080 } });
+    expect((await login({ host: '10.1.2.3:8080' })).statusCode).toBe(200);
+    expect((await login({ host: 'localhost:8080' })).statusCode).toBe(421);
   });
 });
 
@@ -184,6 +257,33 @@ describe('the log', () => {
     for (const hidden of [secret, token, 'authorization', 'maria123']) {
       expect(text).not.toContain(hidden);
     }
+  });
+
+  it('has one line per address and minute for a refusal repeated, then how many were left out', async () => {
+    let at = Date.parse('2030-05-06T08:00:00Z');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    app = testServer({ logger: { level: 'warn', stream }, now: () => new Date(at) });
+    const wrong = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/kelbo-login',
+        payload: { nome: 'maria', senha: 'errada' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 50; i++) await wrong('10.0.0.1');
+    await wrong('10.0.0.2');
+    const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    // The wrong passwords, then the limit's refusals: one line each; the other address its own.
+    expect(entries().map((e) => e.status)).toEqual([401, 429, 401]);
+    at += 60_000;
+    await wrong('10.0.0.1');
+    expect(entries().at(-1)).toMatchObject({ status: 429, omitidas: 48 });
   });
 
   it('has the failure of the server itself, without the body', async () => {

@@ -1,6 +1,12 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { openDatabase } from './db';
 import { DEMO_CODES } from './seed';
 import {
   asUser,
@@ -135,6 +141,71 @@ describe('Idempotency-Key', () => {
     expect((await send(app, 'DELETE', url, date, auth('apagar-2'))).statusCode).toBe(204);
   });
 
+  it.each([
+    [
+      'another body on the same route',
+      'POST',
+      '/12/tarefas-inclusao',
+      {
+        ...inclusion,
+        validadesAdicionais: [{ quantidade: 9, validade: '2031-05-07', tipo_tarefa_id: 3 }],
+      },
+    ],
+    [
+      'another route',
+      'DELETE',
+      '/12/tarefas-inclusao',
+      { data_validade: '2031-05-06', codigo_de_barras: DEMO_CODES.catalogOnly },
+    ],
+    ['another method and route', 'PATCH', '/12/tarefas/multiplas', addedResult],
+  ] as const)(
+    'refuses the key sent again with %s: 422, nothing applied',
+    async (_, method, route, payload) => {
+      const first = await send(
+        app,
+        'POST',
+        '/api/v2/zup/12/tarefas-inclusao',
+        inclusion,
+        auth('k1'),
+      );
+      expect(first.statusCode).toBe(200);
+      const before = writtenState(app);
+      const reused = await send(app, method, `/api/v2/zup${route}`, payload, auth('k1'));
+      expect(reused.statusCode).toBe(422);
+      expect(reused.json()).toEqual({
+        message:
+          'Esta Idempotency-Key já foi usada em outra alteração; envie esta alteração com uma chave nova.',
+      });
+      expect(reused.headers['idempotent-replayed']).toBeUndefined();
+      expect(writtenState(app)).toEqual(before);
+      // The first answer is still the one a true repeat gets.
+      const repeat = await send(
+        app,
+        'POST',
+        '/api/v2/zup/12/tarefas-inclusao',
+        inclusion,
+        auth('k1'),
+      );
+      expect([repeat.statusCode, repeat.body]).toEqual([200, first.body]);
+    },
+  );
+
+  it('keeps keys per user: another user of the store with the same key gets his own answer', async () => {
+    const url = '/api/v2/zup/12/tarefas-inclusao';
+    const joao = { authorization: `Bearer ${await tokenFor(app, 'joao', 'joao123')}` };
+    expect((await send(app, 'POST', url, inclusion, auth('comum'))).statusCode).toBe(200);
+    const before = writtenState(app).inclusoes as number;
+    const theirs = { ...inclusion, usuario: 'joao', codigo_de_barras: DEMO_CODES.catalogOnlyText };
+    const reply = await send(app, 'POST', url, theirs, { ...joao, 'idempotency-key': 'comum' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['idempotent-replayed']).toBeUndefined();
+    expect(writtenState(app).inclusoes).toBe(before + 1);
+    const stored = app.db
+      .prepare('SELECT usuario FROM inclusoes WHERE codigo = ?')
+      .all(DEMO_CODES.catalogOnlyText);
+    expect(stored).toEqual([{ usuario: 'joao' }]);
+  });
+
   it('keeps keys per store: the same key in another store is another write', async () => {
     const adminToken = await tokenFor(app, 'admin', 'admin123');
     const headers = { authorization: `Bearer ${adminToken}`, 'idempotency-key': 'mesma' };
@@ -231,16 +302,48 @@ describe('Idempotency-Key', () => {
     expect(read.statusCode).toBe(200);
   });
 
-  it('forgets keys after their time, so old answers do not pile up', async () => {
+  it('forgets keys and tokens after their time, on a timer, so neither piles up', async () => {
     let at = Date.parse('2030-01-01T08:00:00Z');
-    const timed = testServer({ now: () => new Date(at), idempotencyTtlS: 3600 });
+    const timed = testServer({
+      now: () => new Date(at),
+      idempotencyTtlS: 3600,
+      tokenTtlS: 7200,
+      pruneEveryMs: 30,
+    });
     const headers = { authorization: `Bearer ${await tokenFor(timed, 'maria', 'maria123')}` };
     const url = '/api/v2/zup/12/tarefas-inclusao';
     await send(timed, 'POST', url, inclusion, { ...headers, 'idempotency-key': 'velha' });
     at += 3601_000;
     await send(timed, 'POST', url, inclusion, { ...headers, 'idempotency-key': 'nova' });
-    const keys = timed.db.prepare('SELECT chave FROM idempotencia').all();
-    expect(keys).toEqual([{ chave: 'nova' }]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(timed.db.prepare('SELECT chave FROM idempotencia').all()).toEqual([{ chave: 'nova' }]);
+    expect(timed.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    at += 3600_000;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(timed.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
     await timed.close();
+  });
+});
+
+describe('a database file of an earlier version', () => {
+  it('drops key answers kept per store only, and keeps them per user from then on', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chaves-'));
+    const file = path.join(dir, 'antigo.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE idempotencia (loja INTEGER NOT NULL, chave TEXT NOT NULL,
+      status INTEGER NOT NULL, resposta TEXT, criado_em TEXT NOT NULL,
+      PRIMARY KEY (loja, chave)) WITHOUT ROWID;
+      INSERT INTO idempotencia VALUES (12, 'k', 200, NULL, '2030-01-01T00:00:00.000Z');`);
+    old.close();
+    const db = openDatabase(file);
+    const columns = (db.prepare('PRAGMA table_info(idempotencia)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    expect(columns).toEqual(
+      expect.arrayContaining(['usuario_id', 'metodo', 'caminho', 'corpo_hash']),
+    );
+    expect(db.prepare('SELECT count(*) AS n FROM idempotencia').get()).toEqual({ n: 0 });
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -108,3 +108,47 @@ describe('an unknown login', () => {
     expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
   });
 });
+
+describe('a burst of attempts sent together', () => {
+  beforeEach(async () => {
+    await app.close();
+    app = testServer({ now: () => new Date(at) });
+  });
+
+  it('gets no more password checks than the limit allows', async () => {
+    const verify = jest.spyOn(auth, 'verifyPassword');
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => login('maria', `errada${i}`)),
+    );
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(190);
+    expect(verify).toHaveBeenCalledTimes(10);
+  });
+
+  it('gives the right password no token once the limit is passed within it', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        i === 150 ? login('admin', 'admin123') : login('admin', `errada${i}`),
+      ),
+    );
+    expect(replies[150]!.statusCode).toBe(429);
+    expect(replies[150]!.body).not.toContain('token');
+    expect(app.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  it('of right passwords from one address are all let in, past the limit too', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login('maria', 'maria123')));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(30).fill(200));
+  });
+
+  it('still lets a right password in while wrong ones are being checked', async () => {
+    const replies = await Promise.all([
+      ...Array.from({ length: 5 }, (_, i) => login('maria', `errada${i}`)),
+      login('maria', 'maria123'),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401, 401, 401, 200]);
+    // The right one cleared the login's count.
+    expect((await login('maria', 'maria123')).statusCode).toBe(200);
+  });
+});

@@ -1,6 +1,12 @@
 // Failed sign-ins are counted per login and address, and per address over all logins, in fixed
 // windows. Once a count reaches its limit every attempt it covers is refused until the window
 // ends, the right password included, so guessing gets a few tries per window at most.
+//
+// The password check is awaited, so attempts sent together would all pass a count taken before
+// it. Each attempt therefore takes a place before its check: no more attempts are checked at once
+// than failures are still allowed, and the others wait for those to finish. A burst of wrong
+// guesses gets exactly the allowed number of checks; many right sign-ins from one address (a
+// store behind one router) are all let in, a few at a time.
 
 export interface LoginLimitOptions {
   /** Failures of one login from one address within a window (default 10). */
@@ -16,8 +22,15 @@ interface Count {
   endsAt: number;
 }
 
+/** A login attempt that holds a place: it must be finished once its password is checked. */
+export interface Attempt {
+  finish(rightPassword: boolean): void;
+}
+
 export class LoginLimiter {
   private readonly counts = new Map<string, Count>();
+  private readonly checking = new Map<string, number>();
+  private waiting: (() => void)[] = [];
   private readonly perLogin: number;
   private readonly perAddress: number;
   private readonly windowMs: number;
@@ -57,6 +70,43 @@ export class LoginLimiter {
       if (count && count.failures >= limit) until = Math.max(until, count.endsAt);
     }
     return until === 0 ? 0 : Math.max(1, Math.ceil((until - at) / 1000));
+  }
+
+  /**
+   * Waits for a place to check a password. Resolves with the seconds the attempt is blocked
+   * for, or with the attempt, which then holds its place until finished.
+   */
+  async attempt(login: string, address: string): Promise<number | Attempt> {
+    const keys = this.keys(login, address);
+    for (;;) {
+      const blocked = this.blockedFor(login, address);
+      if (blocked > 0) return blocked;
+      const at = this.now();
+      const room = keys.every(
+        ([key, limit]) =>
+          (this.live(key, at)?.failures ?? 0) + (this.checking.get(key) ?? 0) < limit,
+      );
+      if (room) break;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    for (const [key] of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    let done = false;
+    return {
+      finish: (rightPassword) => {
+        if (done) return;
+        done = true;
+        for (const [key] of keys) {
+          const left = (this.checking.get(key) ?? 1) - 1;
+          if (left > 0) this.checking.set(key, left);
+          else this.checking.delete(key);
+        }
+        if (rightPassword) this.succeeded(login, address);
+        else this.failed(login, address);
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const wake of waiting) wake();
+      },
+    };
   }
 
   failed(login: string, address: string): void {

@@ -1,12 +1,14 @@
 import { hashPassword } from './auth';
 import { clearData, setMeta, toJson, valueKey, type Db, type WireValue } from './db';
 
-export type ScenarioName = 'demo' | 'render-bench' | 'render-markdowns' | 'render-bench-inclusoes';
+export type ScenarioName =
+  'demo' | 'render-bench' | 'render-markdowns' | 'render-bench-inclusoes' | 'signin-bench';
 export const SCENARIOS: readonly ScenarioName[] = [
   'demo',
   'render-bench',
   'render-markdowns',
   'render-bench-inclusoes',
+  'signin-bench',
 ];
 
 export function isScenario(name: string): name is ScenarioName {
@@ -825,6 +827,63 @@ function inclusionBenchData(now: Date): SeedData {
   return { products, tasks: [], inclusions, markdowns: [] };
 }
 
+/**
+ * For measuring the sign-in of a large store: store 12 gets 100 000 task records (85 000 on
+ * the sales floor, 15 000 in the depot, two or three dates per product), 20 000 inclusion
+ * records, and the catalogue 50 000 products.
+ */
+function signInBenchData(now: Date): SeedData {
+  const { iso } = calendar(now);
+  const NIVEL1 = ['Mercearia', 'Frios', 'Bebidas', 'Limpeza', 'Padaria', 'Hortifrúti', '10', '2'];
+  const products = Array.from({ length: 50_000 }, (_, i) =>
+    benchProduct(
+      700000,
+      i + 1,
+      `Produto de teste número ${i + 1}`,
+      NIVEL1[i % NIVEL1.length]!,
+      benchGroup(i, 40),
+    ),
+  );
+  const tasks: TaskSeed[] = [];
+  const addTasks = (lista: 'vendas' | 'deposito', count: number, from: number) => {
+    for (let n = 0; tasks.length < count; n += 1) {
+      const product = products[(from + n) % products.length]!;
+      const dates = 2 + (n % 2);
+      for (let d = 0; d < dates && tasks.length < count; d += 1) {
+        tasks.push({
+          loja: 12,
+          lista,
+          product,
+          possiveis_codigos: n % 2 ? `${product.codigo},${product.codigo}1` : null,
+          data_validade: iso(5 + ((n + d * 30) % 300)),
+          quantidade: d === 0 ? null : (n % 40) + d,
+          tipo_tarefa_id: n % 17 === 0 && lista === 'vendas' ? 2 : n % 23 === 0 ? 5 : 1,
+          data_bloco: iso(-1),
+          data_tarefa: iso(0),
+          estoque: n % 7 === 0 ? null : 50,
+          validades_existentes: n % 3 ? null : '20/12/2026,05/01/2027',
+        });
+      }
+    }
+  };
+  addTasks('vendas', 85_000, 0);
+  addTasks('deposito', 100_000, 34_000);
+  const inclusions: InclusionSeed[] = [];
+  for (let n = 0; inclusions.length < 20_000; n += 1) {
+    const product = products[(n * 3) % products.length]!;
+    for (let d = 0; d < 2 && inclusions.length < 20_000; d += 1) {
+      inclusions.push({
+        loja: 12,
+        product,
+        data_validade: iso(10 + ((n + d * 40) % 300)),
+        quantidade: n % 25,
+        tipo_tarefa_id: 3,
+      });
+    }
+  }
+  return { products, tasks, inclusions, markdowns: [] };
+}
+
 // Hashing is deliberately slow; browser tests reseed before every test, so hash once per process.
 const hashes = new Map<string, string>();
 function cachedHash(password: string): string {
@@ -848,7 +907,9 @@ export function seed(db: Db, scenario: ScenarioName, now: Date = new Date()): vo
         ? renderMarkdownsData(now)
         : scenario === 'render-bench-inclusoes'
           ? inclusionBenchData(now)
-          : demoData(now);
+          : scenario === 'signin-bench'
+            ? signInBenchData(now)
+            : demoData(now);
   const created = now.toISOString();
   const run = db.transaction(() => {
     clearData(db);

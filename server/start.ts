@@ -20,7 +20,16 @@ const USAGE = `Uso: node --import tsx server/start.ts [opções]
                     (e aceita chamadas da origem dele, http://localhost:8081)
   --token-ttl-s N   segundos de validade de um token após o login (padrão ${DEFAULT_TOKEN_TTL_S})
   --cors-origin URL outra origem de navegador aceita (pode repetir)
-  --log-level NÍVEL nível do log: error, warn (padrão), info`;
+  --host-name NOME  outro nome pelo qual o servidor é chamado, aceito no cabeçalho Host
+                    (pode repetir; o endereço e a porta de escuta sempre são)
+  --log-level NÍVEL nível do log: error, warn (padrão), info
+  --headers-timeout-s N   segundos para chegarem os cabeçalhos de uma requisição (padrão 10)
+  --request-timeout-s N   segundos para chegar a requisição inteira, corpo incluído (padrão 30)
+  --idle-timeout-s N      segundos de uma conexão mantida aberta sem requisição (padrão 5)
+  --max-connections N     conexões abertas ao mesmo tempo por endereço (padrão 256)
+  --write-burst N         alterações que um usuário pode enviar de uma vez (padrão 600)
+  --writes-per-s N        alterações por segundo de um usuário depois disso (padrão 50)
+                          (com --test-control, sem limite se nenhum dos dois for dado)`;
 
 /** Where "expo start --web" serves the app by default. */
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -43,7 +52,14 @@ function parse() {
         dev: { type: 'boolean', default: false },
         'token-ttl-s': { type: 'string' },
         'cors-origin': { type: 'string', multiple: true },
+        'host-name': { type: 'string', multiple: true },
         'log-level': { type: 'string', default: 'warn' },
+        'headers-timeout-s': { type: 'string' },
+        'request-timeout-s': { type: 'string' },
+        'idle-timeout-s': { type: 'string' },
+        'max-connections': { type: 'string' },
+        'write-burst': { type: 'string' },
+        'writes-per-s': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -52,6 +68,17 @@ function parse() {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
+}
+
+/** A positive number given as a flag, or undefined when the flag is absent. */
+function positive(flag: string, value: string | undefined, scale = 1): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) {
+    console.error(`Valor inválido para --${flag}: ${value}`);
+    process.exit(2);
+  }
+  return Math.round(n * scale);
 }
 
 function buildWeb(): void {
@@ -121,7 +148,23 @@ async function main(): Promise<void> {
 
   if (args['build-web']) buildWeb();
 
+  const connections = {
+    headersMs: positive('headers-timeout-s', args['headers-timeout-s'], 1000),
+    requestMs: positive('request-timeout-s', args['request-timeout-s'], 1000),
+    idleMs: positive('idle-timeout-s', args['idle-timeout-s'], 1000),
+    perAddress: positive('max-connections', args['max-connections']),
+  };
+  const burst = positive('write-burst', args['write-burst']);
+  const perSecond = positive('writes-per-s', args['writes-per-s']);
+  const writeRate =
+    burst === undefined && perSecond === undefined
+      ? undefined
+      : { ...(burst ? { burst } : {}), ...(perSecond ? { perSecond } : {}) };
   const app = buildServer({
+    writeRate,
+    connections: Object.fromEntries(
+      Object.entries(connections).filter(([, value]) => value !== undefined),
+    ),
     dbPath,
     reset,
     scenario,
@@ -129,6 +172,8 @@ async function main(): Promise<void> {
     versao: args.versao,
     tokenTtlS,
     corsOrigins,
+    address: { host: args.host, port },
+    hostNames: args['host-name'] ?? [],
     logger: { level: logLevel },
     webDir: path.resolve(args['web-dir'] ?? path.join(root, 'dist', 'web')),
   });

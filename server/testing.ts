@@ -13,10 +13,16 @@ export function testServer(options: ServerOptions = {}): FastifyInstance {
   return buildServer({ webDir: null, ...options });
 }
 
-export async function tokenFor(app: FastifyInstance, nome: string, senha: string): Promise<string> {
+export async function tokenFor(
+  app: FastifyInstance,
+  nome: string,
+  senha: string,
+  headers: Record<string, string> = {},
+): Promise<string> {
   const reply = await app.inject({
     method: 'POST',
     url: '/api/v2/kelbo-login',
+    headers,
     payload: { nome, senha },
   });
   if (reply.statusCode !== 200) throw new Error(`login of ${nome} failed: ${reply.body}`);

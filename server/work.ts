@@ -1,4 +1,4 @@
-import { digest, fromJson, prep, toJson, valueKey, type Db, type WireValue } from './db';
+import { digest, prep, toJson, valueKey, type Db, type WireValue } from './db';
 import {
   groupEntries,
   pickAnsweredEntry,
@@ -15,8 +15,8 @@ import type {
   TaskResult,
 } from './schemas';
 
-// Reads serve the records in the shapes the app reads; writes change the stored work the way a
-// worker expects to find it at the next sign-in.
+// Look-ups and writes of the stored work, changing it the way a worker expects to find it at the
+// next sign-in; the lists a sign-in reads are built by listQueries.ts.
 
 /** Level-1 category names from the `categorias` query: one name, a comma list, or repeated keys. */
 export function parseCategorias(query: Record<string, unknown>): string[] | null {
@@ -41,151 +41,34 @@ export function lojaExists(db: Db, loja: number): boolean {
   return prep(db, 'SELECT 1 FROM lojas WHERE loja = ?').get(loja) !== undefined;
 }
 
-interface TarefaRow {
-  codigo_json: string;
-  possiveis_codigos: string | null;
-  data_validade: string;
-  quantidade: number | null;
-  tipo_tarefa_id: number;
-  data_bloco: string;
-  categoria_app_nivel_1: string | null;
-  categoria_app_nivel_2: string | null;
-  descricao: string | null;
-  sku_json: string | null;
-  data_tarefa: string | null;
-  estoque: number | null;
-  validades_existentes: string | null;
-}
-
-/** The open task records of one list, in the stored order. */
-export function listTarefas(db: Db, loja: number, lista: Lista, categorias: string[] | null) {
-  // The names go in as one JSON parameter, so one prepared statement serves any list of them.
-  const rows = (
-    categorias
-      ? prep(
-          db,
-          `SELECT * FROM tarefas WHERE loja = ? AND lista = ? AND concluida_em IS NULL
-             AND categoria_app_nivel_1 IN (SELECT value FROM json_each(?))
-           ORDER BY id`,
-        ).all(loja, lista, JSON.stringify(categorias))
-      : prep(
-          db,
-          `SELECT * FROM tarefas WHERE loja = ? AND lista = ? AND concluida_em IS NULL
-           ORDER BY id`,
-        ).all(loja, lista)
-  ) as TarefaRow[];
-  return rows.map((row) => ({
-    codigo_de_barras: fromJson(row.codigo_json),
-    possiveis_codigos: row.possiveis_codigos,
-    data_validade: row.data_validade,
-    quantidade: row.quantidade,
-    tipo_tarefa_id: row.tipo_tarefa_id,
-    data_bloco: row.data_bloco,
-    categoria_app_nivel_1: row.categoria_app_nivel_1,
-    categoria_app_nivel_2: row.categoria_app_nivel_2,
-    descricao: row.descricao,
-    sku: fromJson(row.sku_json),
-    data_tarefa: row.data_tarefa,
-    estoque: row.estoque,
-    validades_existentes: row.validades_existentes,
-  }));
-}
-
-interface InclusaoRow {
-  codigo_json: string;
-  descricao: string | null;
-  categoria_app_nivel_2: string | null;
-  data_validade: string;
-  quantidade: number | null;
-  tipo_tarefa_id: number;
-  sku_json: string | null;
-}
-
-/**
- * One record per recorded date. With a category filter, inclusions of products whose level-1
- * category is unknown stay visible, so a worker never loses one they made themselves.
- */
-export function listInclusoes(db: Db, loja: number, categorias: string[] | null) {
-  const rows = (
-    categorias
-      ? prep(
-          db,
-          `SELECT * FROM inclusoes WHERE loja = ? AND (categoria_app_nivel_1 IS NULL
-             OR categoria_app_nivel_1 IN (SELECT value FROM json_each(?)))
-           ORDER BY id`,
-        ).all(loja, JSON.stringify(categorias))
-      : prep(db, 'SELECT * FROM inclusoes WHERE loja = ? ORDER BY id').all(loja)
-  ) as InclusaoRow[];
-  return rows.map((row) => ({
-    codigo_de_barras: fromJson(row.codigo_json),
-    descricao: row.descricao,
-    categoria_app_nivel_2: row.categoria_app_nivel_2,
-    data_validade: row.data_validade,
-    quantidade: row.quantidade,
-    tipo_tarefa_id: row.tipo_tarefa_id,
-    sku: fromJson(row.sku_json),
-  }));
-}
-
-interface RebaixaRow {
-  sku_json: string;
-  codigo_json: string;
-  descricao: string | null;
-  data_validade: string;
-  data_sugestao_preco: string;
-  sugestao_preco_json: string | null;
-  quantidade_aprovada: number | null;
-  rebaixa_aplicada: number | null;
-  categoria_app_nivel_1: string | null;
-  categoria_app_nivel_2: string | null;
-  categoria_2: string | null;
-}
-
-export function listRebaixas(db: Db, loja: number) {
-  const rows = prep(db, 'SELECT * FROM rebaixas WHERE loja = ? ORDER BY id').all(
-    loja,
-  ) as RebaixaRow[];
-  return rows.map((row) => ({
-    sku: fromJson(row.sku_json),
-    codigo_de_barras: fromJson(row.codigo_json),
-    descricao: row.descricao,
-    data_validade: row.data_validade,
-    data_sugestao_preco: row.data_sugestao_preco,
-    sugestao_preco: fromJson(row.sugestao_preco_json),
-    quantidade_aprovada: row.quantidade_aprovada,
-    rebaixa_aplicada: row.rebaixa_aplicada,
-    categoria_app_nivel_1: row.categoria_app_nivel_1,
-    categoria_app_nivel_2: row.categoria_app_nivel_2,
-    categoria_2: row.categoria_2,
-  }));
-}
-
-interface ProdutoRow {
-  codigo_json: string;
-  descricao: string | null;
-  categoria_app_nivel_2: string | null;
-  id_imagem: string | null;
-  troca: string | null;
-  sku_json: string | null;
-}
-
-/** The chain's catalogue: the same for every store. */
-export function listProdutos(db: Db) {
-  const rows = prep(db, 'SELECT * FROM produtos ORDER BY id').all() as ProdutoRow[];
-  return rows.map((row) => ({
-    codigo_de_barras: fromJson(row.codigo_json),
-    descricao: row.descricao,
-    categoria_app_nivel_2: row.categoria_app_nivel_2,
-    id_imagem: row.id_imagem,
-    troca: row.troca,
-    sku: fromJson(row.sku_json),
-  }));
-}
-
 export function hasPicture(db: Db, codigo: string): boolean {
   return (
     prep(db, 'SELECT 1 FROM produtos WHERE codigo = ? AND tem_imagem = 1').get(codigo) !== undefined
   );
+}
+
+/**
+ * Dates one product may hold in a store's inclusions: far more than a shelf shows, few enough
+ * that the list a sign-in loads stays bounded by the products, not by how often dates are sent.
+ */
+export const MAX_DATES_PER_PRODUCT = 2000;
+
+/** A write that would give a product more dates than it may hold; nothing of it is kept. */
+export class TooManyDates extends Error {
+  constructor(readonly held: number) {
+    super(
+      `O produto já tem ${held} validades registradas nesta loja; o limite é de ${MAX_DATES_PER_PRODUCT}. Exclua validades antigas antes de incluir novas.`,
+    );
+  }
+}
+
+function checkRoomForDates(db: Db, loja: number, codigo: string, adding: number): void {
+  if (adding === 0) return;
+  const { held } = prep(
+    db,
+    'SELECT count(*) AS held FROM inclusoes WHERE loja = ? AND codigo = ?',
+  ).get(loja, codigo) as { held: number };
+  if (held + adding > MAX_DATES_PER_PRODUCT) throw new TooManyDates(held);
 }
 
 /**
@@ -339,6 +222,8 @@ export function recordTaskResult(
     ).get(loja, lista, codigo, hash, corpo) as
       { id: number; tarefas_concluidas: number } | undefined;
     if (earlier) return { resultadoId: earlier.id, concluidas: earlier.tarefas_concluidas };
+    const added = body.validadesAdicionais.filter((d) => d.tipo_tarefa_id !== undefined);
+    checkRoomForDates(db, loja, codigo, added.length);
 
     const answered = body.validadesAdicionais
       .filter((d) => d.retirada !== undefined)
@@ -359,7 +244,6 @@ export function recordTaskResult(
     const resultadoId = Number(lastInsertRowid);
     if (entry) closeEntry(db, entry, 'resultado', resultadoId, when);
 
-    const added = body.validadesAdicionais.filter((d) => d.tipo_tarefa_id !== undefined);
     if (added.length > 0) {
       const details = inclusionDetails(db, loja, codigo, ['tarefa', 'produto']);
       for (const date of added) {
@@ -392,6 +276,7 @@ export function addInclusion(
   const when = now.toISOString();
   const codigo = valueKey(body.codigo_de_barras);
   return db.transaction(() => {
+    checkRoomForDates(db, loja, codigo, body.validadesAdicionais.length);
     const details = sentDetails(db, loja, codigo, body);
     for (const date of body.validadesAdicionais) {
       insertInclusionDate(db, {

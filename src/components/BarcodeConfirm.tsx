@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fieldStyles } from './fieldStyles';
+import { MIN_TOUCH } from './touch';
+import { useScannerField } from './useScannerField';
 
 const scanPicture = require('../assets/img/baseline_barcode_reader_black_36dp.png');
 
@@ -16,6 +18,8 @@ interface BarcodeConfirmProps {
   maxLength?: number;
   autoFocus?: boolean;
   onEndEditing?: (text: string) => void;
+  /** Raised after each refused code: the field's text is selected so the next read replaces it. */
+  selectRequest?: number;
   testID?: string;
 }
 
@@ -28,19 +32,28 @@ export function BarcodeConfirm({
   maxLength = 14,
   autoFocus = true,
   onEndEditing,
+  selectRequest,
   testID = 'barcode-confirm',
 }: BarcodeConfirmProps) {
+  const { inputRef, changeText, submit } = useScannerField({
+    value,
+    maxLength,
+    onChangeText,
+    onSubmit,
+    selectRequest,
+  });
   return (
     <View>
       <Text style={fieldStyles.label}>{label}</Text>
       <View style={styles.field}>
         <TextInput
+          ref={inputRef}
           testID={`${testID}-input`}
           accessibilityLabel={label.trim()}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={changeText}
           // The event's own text: a hardware scanner's Enter may come before the last redraw.
-          onSubmitEditing={(event) => onSubmit(event.nativeEvent.text ?? value)}
+          onSubmitEditing={(event) => submit(event.nativeEvent.text ?? value)}
           // The field keeps the focus, so the next scan after a mismatch types into it again
           // (react-native-web reads only the older blurOnSubmit).
           submitBehavior="submit"
@@ -53,7 +66,6 @@ export function BarcodeConfirm({
           inputMode="numeric"
           autoCorrect={false}
           autoCapitalize="none"
-          maxLength={maxLength}
           autoFocus={autoFocus}
           style={styles.input}
         />
@@ -82,13 +94,15 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 44,
+    // A web text field keeps its own width unless allowed to shrink, and pushes the button out.
+    minWidth: 0,
+    height: MIN_TOUCH,
     paddingHorizontal: 10,
     fontSize: 16,
   },
   scan: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } fro
 
 import { convertDate } from './entryRules';
 import { fieldStyles } from './fieldStyles';
+import { MIN_TOUCH } from './touch';
 
 interface DateButtonProps {
   /** The row's date text, "YYYY-MM-DD" or empty while none is chosen. */
@@ -26,6 +27,8 @@ export function DateButton({ validade, onPress, labelStyle, testID }: DateButton
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: '#cdcdcd',
     borderRadius: 6,

@@ -2,6 +2,7 @@ import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DatePickerProps } from './DatePicker.types';
+import { MIN_TOUCH } from './touch';
 import { instantFromDayText, todayText } from './entryRules';
 
 // The community picker renders nothing on web, so the browser's own date field stands in.
@@ -15,7 +16,13 @@ function DateFieldDialog({ onConfirm, onCancel }: DatePickerProps) {
   const picked = value >= minimum ? instantFromDayText(value) : null;
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      // Named like its field, so a screen reader says what the dialog asks.
+      aria-label="Data de Validade"
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="date-picker">
           <Text style={styles.title}>Data de Validade</Text>
@@ -56,6 +63,8 @@ function DateFieldDialog({ onConfirm, onCancel }: DatePickerProps) {
 const fieldStyle = {
   fontSize: 18,
   padding: 8,
+  minHeight: MIN_TOUCH,
+  boxSizing: 'border-box',
   margin: '16px 0',
   border: '1px solid #cdcdcd',
   borderRadius: 6,
@@ -85,6 +94,8 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 110,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: 6,
     alignItems: 'center',

@@ -2,6 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MIN_TOUCH } from './touch';
+
 interface DateRowFrameProps {
   children: ReactNode;
   /** Rows the worker added have a lighter frame of their own. */
@@ -36,7 +38,6 @@ export function DateRowFrame({
           accessibilityLabel={removeLabel}
           onPress={onRemove}
           style={styles.remove}
-          hitSlop={8}
         >
           <Feather aria-hidden name="x-circle" size={24} color="#8a8a8a" />
         </Pressable>
@@ -58,13 +59,18 @@ const styles = StyleSheet.create({
     borderColor: '#b9b9b9',
     backgroundColor: '#fafafa',
   },
+  // The row's fields start under the remove button's touch area, so the two never overlap.
   withRemove: {
-    paddingTop: 16,
+    paddingTop: 36,
   },
   remove: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
     zIndex: 1,
   },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import type { Barcode } from '../core/types';
 import { imageUrl } from '../core/settings';
 import { coveringLayer, takeTouches } from './layers';
+import { MIN_TOUCH } from './touch';
 
 interface ImageViewerProps {
   codigo: Barcode;
@@ -52,5 +53,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: '5%',
     right: '5%',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

@@ -11,6 +11,7 @@ import {
 
 import { quantityText, type Quantity, type StepDirection } from './entryRules';
 import { fieldStyles } from './fieldStyles';
+import { MIN_TOUCH } from './touch';
 
 interface QuantityStepperProps {
   /** A quantity that came as null from the server shows as an empty field. */
@@ -71,8 +72,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   step: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
@@ -80,7 +81,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 44,
+    // A web text field keeps its own width unless allowed to shrink, and pushes "+" out.
+    minWidth: 0,
+    height: MIN_TOUCH,
     marginHorizontal: 8,
     borderWidth: 1,
     borderColor: '#cdcdcd',

@@ -42,11 +42,11 @@ describe('Scanner permission', () => {
     expect(mockRequestPermission).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Pedindo acesso para a câmera')).toBeOnTheScreen();
     expect(screen.queryByTestId('scanner-camera')).toBeNull();
-    expect(screen.queryByText('Cancelar Scan')).toBeNull();
+    expect(screen.queryByText('Cancelar leitura')).toBeNull();
 
     await grant();
     expect(camera()).toBeOnTheScreen();
-    expect(screen.getByText('Cancelar Scan')).toBeOnTheScreen();
+    expect(screen.getByText('Cancelar leitura')).toBeOnTheScreen();
     expect(screen.queryByText('Pedindo acesso para a câmera')).toBeNull();
   });
 
@@ -58,7 +58,7 @@ describe('Scanner permission', () => {
     await act(async () => mockAnswer(refusal));
     expect(screen.getByText('Acesso para a câmera não concedido')).toBeOnTheScreen();
     expect(screen.queryByTestId('scanner-camera')).toBeNull();
-    expect(screen.queryByText('Cancelar Scan')).toBeNull();
+    expect(screen.queryByText('Cancelar leitura')).toBeNull();
   });
 
   it('asks again at the next showing', async () => {
@@ -106,11 +106,11 @@ describe('Scanner reading', () => {
     expect(onCodeScanned).toHaveBeenCalledWith('ean8', '96385074');
   });
 
-  it('"Cancelar Scan" calls closeScan and reports nothing', async () => {
+  it('"Cancelar leitura" calls closeScan and reports nothing', async () => {
     const user = userEvent.setup();
     const { closeScan, onCodeScanned } = renderScanner();
     await grant();
-    await user.press(screen.getByText('Cancelar Scan'));
+    await user.press(screen.getByText('Cancelar leitura'));
     expect(closeScan).toHaveBeenCalledTimes(1);
     expect(onCodeScanned).not.toHaveBeenCalled();
   });

@@ -58,7 +58,7 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
   }
 
   // A modal, so the camera covers the whole window, the navigation header included; the
-  // system back key cancels like "Cancelar Scan".
+  // system back key cancels like "Cancelar leitura".
   return (
     <Modal
       transparent
@@ -81,7 +81,7 @@ export function Scanner({ onCodeScanned, closeScan }: ScannerProps) {
           onPress={closeScan}
           style={[styles.cancel, { paddingBottom: CANCEL_PADDING + bottom }]}
         >
-          <Text style={styles.cancelText}>Cancelar Scan</Text>
+          <Text style={styles.cancelText}>Cancelar leitura</Text>
         </Pressable>
       </View>
     </Modal>

@@ -1,10 +1,13 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { coveringLayer, takeTouches } from './layers';
+import { MIN_TOUCH } from './touch';
 
 interface SimpleWarningProps {
   atention: string;
   mainText: string;
+  /** A second line under the question, for what the answer would cost. */
+  detailText?: string;
   cancelText: string;
   acceptText: string;
   closeWarning: () => void;
@@ -14,6 +17,7 @@ interface SimpleWarningProps {
 export function SimpleWarning({
   atention,
   mainText,
+  detailText,
   cancelText,
   acceptText,
   closeWarning,
@@ -32,6 +36,9 @@ export function SimpleWarning({
           {atention}
         </Text>
         <Text style={[styles.body, { marginHorizontal: width * 0.03 }]}>{mainText}</Text>
+        {detailText ? (
+          <Text style={[styles.body, { marginHorizontal: width * 0.03 }]}>{detailText}</Text>
+        ) : null}
         <View style={[styles.buttons, { marginHorizontal: width * 0.08 }]}>
           <Pressable
             testID="simple-warning-cancel"
@@ -86,6 +93,8 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 80,
     maxWidth: 100,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 8,
     borderRadius: 6,

@@ -5,7 +5,10 @@ import { View } from 'react-native';
 import { BarcodeConfirm } from './BarcodeConfirm';
 import { LinkedCodes } from './LinkedCodes';
 import { Scanner } from './Scanner';
+import { selectAllText } from './selectAllText';
 import { useCheckCode } from './useCheckCode';
+
+jest.mock('./selectAllText', () => ({ selectAllText: jest.fn() }));
 
 const MISMATCH = 'Código de barras não bate com os códigos do produto.';
 const LINKED = ['7891000100103', '7891000100110'];
@@ -14,7 +17,7 @@ const LINKED = ['7891000100103', '7891000100110'];
 function Confirmation({ codes = LINKED }: { codes?: string[] }) {
   const [scanning, setScanning] = useState(false);
   const closeScanner = useCallback(() => setScanning(false), []);
-  const { code, setCode, mismatch, checkCode } = useCheckCode(codes, closeScanner);
+  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(codes, closeScanner);
   return (
     <View>
       <BarcodeConfirm
@@ -22,6 +25,7 @@ function Confirmation({ codes = LINKED }: { codes?: string[] }) {
         onChangeText={setCode}
         onSubmit={(text) => checkCode('', text)}
         onToggleScanner={() => setScanning((open) => !open)}
+        selectRequest={refusals}
       />
       <LinkedCodes codes={codes} mismatch={mismatch} />
       {scanning ? <Scanner onCodeScanned={checkCode} closeScan={closeScanner} /> : null}
@@ -81,9 +85,59 @@ describe('barcode confirmation', () => {
     render(<Confirmation />);
     fireEvent.press(screen.getByTestId('barcode-confirm-scan'));
     await act(async () => {});
-    expect(screen.getByText('Cancelar Scan')).toBeOnTheScreen();
+    expect(screen.getByText('Cancelar leitura')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('barcode-confirm-scan'));
-    expect(screen.queryByText('Cancelar Scan')).toBeNull();
+    expect(screen.queryByText('Cancelar leitura')).toBeNull();
+  });
+});
+
+describe('a built-in scanner typing into the field', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    jest.mocked(selectAllText).mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Key by key, `gap` ms apart, appended to what the field shows, then Enter. */
+  function typeKeys(keys: string, gap: number) {
+    for (const key of keys) {
+      clock += gap;
+      fireEvent.changeText(input(), input().props.value + key);
+    }
+    clock += gap;
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: input().props.value } });
+  }
+
+  it('selects the refused code, and a fast read replaces it even where the text stayed unselected', () => {
+    render(<Confirmation />);
+    typeKeys('1234567890123', 250);
+    expect(screen.getByText(MISMATCH)).toBeOnTheScreen();
+    expect(selectAllText).toHaveBeenLastCalledWith(expect.anything(), 13);
+
+    clock += 2000;
+    typeKeys('7891000100110', 10);
+    expect(input()).toHaveDisplayValue('7891000100110');
+    expect(screen.queryByText(MISMATCH)).toBeNull();
+  });
+
+  it('a refused read is selected again, each time', () => {
+    render(<Confirmation />);
+    typeKeys('1234567890123', 10);
+    clock += 2000;
+    typeKeys('7891000100127', 10);
+    expect(input()).toHaveDisplayValue('7891000100127');
+    expect(selectAllText).toHaveBeenCalledTimes(2);
+  });
+
+  it('digits typed by hand after a pause still add to the field', () => {
+    render(<Confirmation />);
+    typeKeys('78910', 300);
+    clock += 1000;
+    typeKeys('00100103', 300);
+    expect(input()).toHaveDisplayValue('7891000100103');
+    expect(screen.queryByText(MISMATCH)).toBeNull();
   });
 });
 

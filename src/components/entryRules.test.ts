@@ -9,6 +9,7 @@ import {
   matchCode,
   parseTypedQuantity,
   pickedDayInstant,
+  repeatedDateMessage,
   shortStoreDates,
   stepQuantity,
   storedDateText,
@@ -212,5 +213,18 @@ describe('shortStoreDates', () => {
 
   it('leaves a piece that does not fit the pattern as it is', () => {
     expect(shortStoreDates('20/12/2026, 05/01/2027')).toBe('20/12/26,  05/01/2027');
+  });
+});
+
+describe('repeatedDateMessage', () => {
+  it.each([
+    [[], null],
+    [['2027-02-23'], null],
+    [['2027-02-23', '2027-02-24'], null],
+    [['2027-02-23', '2027-02-24', '2027-02-23'], 'Data já incluída'],
+    // Rows whose date is still to be chosen are the date test's to refuse.
+    [['', ''], null],
+  ])('%j gives %j', (validades, message) => {
+    expect(repeatedDateMessage(validades)).toBe(message);
   });
 });

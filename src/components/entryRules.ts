@@ -8,6 +8,19 @@ export type StepDirection = 'plus' | 'minus';
 
 export const MAX_QUANTITY = 999999;
 
+/**
+ * The inclusion forms take a typed quantity of any length, but the server takes no number the
+ * app's JSON cannot carry exactly; a larger one would be refused however often it was sent.
+ */
+export const MAX_TYPED_QUANTITY = Number.MAX_SAFE_INTEGER;
+
+/** Whether an inclusion form may send this quantity: empty, or a whole number the server takes. */
+export function typedQuantityFits(quantity: unknown): boolean {
+  if (quantity === '' || quantity == null) return true;
+  const n = Number(quantity);
+  return Number.isInteger(n) && n >= 0 && n <= MAX_TYPED_QUANTITY;
+}
+
 /** The short-date rule looks this many days past the device's local today. */
 const SHORT_DATE_DAYS = 2;
 
@@ -124,4 +137,18 @@ export function shortStoreDates(validadesExistentes: unknown): string {
     .split(',')
     .map((piece) => piece.replace(`/${piece.slice(6, 8)}`, '/'))
     .join(', ');
+}
+
+/** Shown when two rows of one form hold the same date: the server would take both. */
+export const REPEATED_DATE_TEXT = 'Data já incluída';
+
+/** The message for a date that two of the worker's rows share, or null. Unchosen dates are no date. */
+export function repeatedDateMessage(validades: readonly string[]): string | null {
+  const seen = new Set<string>();
+  for (const validade of validades) {
+    if (validade === '') continue;
+    if (seen.has(validade)) return REPEATED_DATE_TEXT;
+    seen.add(validade);
+  }
+  return null;
 }

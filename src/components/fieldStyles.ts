@@ -50,6 +50,8 @@ export const formLayout = StyleSheet.create({
   },
   topFields: {
     flex: 1,
+    // Lets the fields give way to the picture beside them instead of running under it.
+    minWidth: 0,
     marginRight: 12,
   },
   section: {

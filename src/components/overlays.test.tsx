@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from './Loading';
-import { MsgStatus } from './MsgStatus';
+import { MsgStatus, QUEUED_CAPTION } from './MsgStatus';
 import { SimpleWarning } from './SimpleWarning';
 import { pressThroughLayers } from './testing/hitTest';
 
@@ -28,6 +28,35 @@ describe('MsgStatus', () => {
     expect(screen.getByTestId('msg-status-icon')).toHaveTextContent(glyph(icon));
     expect(screen.getByTestId('msg-status-band')).toHaveStyle({ backgroundColor: colour });
     expect(screen.getByText('Tarefa enviada com sucesso!')).toBeOnTheScreen();
+  });
+});
+
+describe('MsgStatus, queued', () => {
+  // Kept for the next synchronisation: one look whatever the screen says about it.
+  it.each([
+    ['Internet fraca! Não se esqueça de sincronizar antes de sair!', true],
+    ['Validade excluida com sucesso!', true],
+    ['A alteração será enviada na próxima sincronização.', false],
+  ])('"%s" shows the queued look', (msg, status) => {
+    render(<MsgStatus status={status} queued msg={msg} />);
+    expect(screen.getByTestId('msg-status-icon')).toHaveTextContent(glyph('upload-cloud'));
+    expect(screen.getByText(QUEUED_CAPTION)).toBeOnTheScreen();
+    expect(screen.getByText(msg)).toBeOnTheScreen();
+  });
+
+  it('is not the failure look', () => {
+    render(<MsgStatus status msg="Erro" />);
+    expect(screen.queryByText(QUEUED_CAPTION)).toBeNull();
+  });
+});
+
+describe('MsgStatus, size', () => {
+  it('is 260 high at least and grows with a long text instead of cutting it', () => {
+    const msg = 'Guardado para enviar depois. '.repeat(6);
+    render(<MsgStatus status queued msg={msg} />);
+    const card = screen.getByLabelText(msg);
+    expect(card).toHaveStyle({ minHeight: 260 });
+    expect(StyleSheet.flatten(card.props.style).height).toBeUndefined();
   });
 });
 

@@ -61,7 +61,7 @@ describe('bottom bars stand above the system navigation bar', () => {
     expect(styleOf('footer-cancel').height).toBe(FOOTER_SAVE_HEIGHT);
   });
 
-  it('the scanner lifts "Cancelar Scan" above the system bar', async () => {
+  it('the scanner lifts "Cancelar leitura" above the system bar', async () => {
     renderOnPhone(<Scanner onCodeScanned={jest.fn()} closeScan={jest.fn()} />);
     await act(async () => {});
     expect(styleOf('scanner-cancel')).toMatchObject({

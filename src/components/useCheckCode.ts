@@ -10,12 +10,15 @@ import { matchCode } from './entryRules';
 export function useCheckCode(linkedCodes: readonly string[], closeScanner: () => void) {
   const [code, setCode] = useState('');
   const [mismatch, setMismatch] = useState(false);
+  // Counts refused codes; the field selects its text on each, so the next read replaces it.
+  const [refusals, setRefusals] = useState(0);
 
   const checkCode = useCallback(
     (_type: string, candidate: string): boolean => {
       const matched = matchCode(candidate, linkedCodes);
       if (matched) setCode(candidate);
       setMismatch(!matched);
+      if (!matched) setRefusals((n) => n + 1);
       closeScanner();
       return matched;
     },
@@ -25,5 +28,5 @@ export function useCheckCode(linkedCodes: readonly string[], closeScanner: () =>
   // The new inclusion form also takes the error down when the worker types or scans a code.
   const clearMismatch = useCallback(() => setMismatch(false), []);
 
-  return { code, setCode, mismatch, checkCode, clearMismatch };
+  return { code, setCode, mismatch, refusals, checkCode, clearMismatch };
 }

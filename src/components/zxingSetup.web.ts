@@ -8,6 +8,7 @@ import { debugLog } from '../core/log';
 // there before the first detector is made. The package is loaded as its own file, the one
 // expo-camera loads: this request is made when the scanner's module is, so it is answered
 // before the camera's and the setup comes first.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a Metro asset's id
 const wasmUrl = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
 
 import('barcode-detector')

@@ -5,6 +5,7 @@ import { createAnalytics } from './analytics';
 import { ApiClient, createApiClient } from './apiClient';
 import { keyValue } from './keyValue';
 import { debugLog } from './log';
+import { browserTabs } from './outbox/tabs';
 import { queueStorage } from './queueStorage';
 import { getNetworkState } from './network';
 import { appVersion, settings } from './settings';
@@ -29,6 +30,7 @@ export function createDefaultServices(): { store: AppStore; api: ApiClient } {
     getNetworkState,
     keyValue,
     queueStorage,
+    tabs: browserTabs(),
     tokens: tokenStorage,
     analytics: createAnalytics(settings.analyticsKey),
     log: debugLog,

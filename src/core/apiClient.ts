@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
+import { httpAdapter } from './httpAdapter';
 import { debugLog as defaultLog, DebugLog } from './log';
 
 // Every way a request can fail becomes one small union, so no caller inspects axios errors
@@ -109,6 +110,9 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       create({
         baseURL: config.baseUrl ?? undefined,
         headers: { Accept: 'application/json' },
+        // The server knows the app by its bearer token, not by cookies: reading the page's
+        // cookies for each request only cost the browser a round to its cookie store.
+        withXSRFToken: false,
         // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
         transformResponse: [(data) => data],
         validateStatus: (status) => status >= 200 && status < 300,
@@ -185,6 +189,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         params,
         headers,
         signal: controller.signal,
+        adapter: httpAdapter(Boolean(idle), params !== undefined),
         onDownloadProgress: idle ? waitForData : undefined,
       });
       return { ok: true, status: reply.status, data: parse(reply.data) as T };

@@ -42,13 +42,29 @@ export function groupBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Gr
 }
 
 export function countBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Grouping<number> {
-  const counts = new Map<string, number>();
+  // One look-up per item, none while the category stays the same: the first grouping of a
+  // large store is on the way to the first screen after the sign-in.
+  const counts = new Map<string, { n: number }>();
+  let lastValue: unknown;
+  let last: { n: number } | undefined;
   for (const item of items) {
-    const key = groupKey(keyOf(item));
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    const value = keyOf(item);
+    if (last && value === lastValue) {
+      last.n++;
+      continue;
+    }
+    const key = groupKey(value);
+    let count = counts.get(key);
+    if (!count) {
+      count = { n: 0 };
+      counts.set(key, count);
+    }
+    count.n++;
+    last = count;
+    lastValue = value;
   }
   const ordered = new Map<string, number>();
-  for (const key of orderKeys([...counts.keys()])) ordered.set(key, counts.get(key)!);
+  for (const key of orderKeys([...counts.keys()])) ordered.set(key, counts.get(key)!.n);
   return ordered;
 }
 

@@ -256,3 +256,93 @@ describe('buildInclusoes', () => {
     ]);
   });
 });
+
+describe('buildTarefas against the plain reading of the merge rule', () => {
+  /** First matching entry by a scan of the whole list: slow, and plainly right. */
+  function reference(records: Record<string, unknown>[]) {
+    const sales: { codigo_de_barras: unknown; data_bloco: unknown; dates: string[] }[] = [];
+    const withdrawal: typeof sales = [];
+    for (const r of records) {
+      const kind = String(r.tipo_tarefa_id);
+      const date = String(r.data_validade);
+      if (kind === '2') {
+        withdrawal.push({
+          codigo_de_barras: r.codigo_de_barras,
+          data_bloco: r.data_bloco,
+          dates: [date],
+        });
+        continue;
+      }
+      const first = sales.find(
+        (e) =>
+          String(e.codigo_de_barras) === String(r.codigo_de_barras) &&
+          String(e.data_bloco) === String(r.data_bloco),
+      );
+      if (first && kind !== '5') first.dates.push(date);
+      else
+        sales.push({
+          codigo_de_barras: r.codigo_de_barras,
+          data_bloco: r.data_bloco,
+          dates: [date],
+        });
+    }
+    const asShape = (list: typeof sales) =>
+      list.map((e) => `${e.codigo_de_barras}@${e.data_bloco}:${e.dates.join(',')}`);
+    return { sales: asShape(sales), withdrawal: asShape(withdrawal) };
+  }
+
+  // Barcodes as numbers and as texts, equal by value or only alike; blocks and kinds likewise.
+  const CODES = [
+    7891000000001,
+    '7891000000001',
+    7891000000002,
+    '07891000000002',
+    0,
+    '0',
+    '',
+    'abc',
+    2 ** 53 + 2,
+    12.5,
+    '12.5',
+  ];
+  const BLOCKS = ['2026-12-01', '2026-12-08', 20261201, '20261201'];
+  const KINDS = [1, 1, 1, 2, '2', 5, '5', 3];
+  const MANY = Array.from({ length: 150 }, (_, i) => i * 7919);
+
+  it.each([
+    [1, 'shuffled'],
+    [2, 'shuffled'],
+    [3, 'shuffled'],
+    [4, 'shuffled'],
+    [5, 'grouped by barcode as sent'],
+    [6, 'grouped by barcode as sent'],
+    [7, 'grouped by barcode as sent'],
+    [8, 'grouped by barcode as sent'],
+  ])('gives the same entries for records (seed %i, %s)', (seed, order) => {
+    let state = seed * 2654435761;
+    const pick = <T>(list: readonly T[]): T => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return list[state % list.length]!;
+    };
+    const records = Array.from({ length: 400 }, (_, i) =>
+      task({
+        // Many distinct numbers too, so that some of them share a slot of the merge's table.
+        codigo_de_barras: i % 2 ? pick(CODES) : 7892000000000 + pick(MANY),
+        data_bloco: pick(BLOCKS),
+        tipo_tarefa_id: pick(KINDS),
+        data_validade: `d${i}`,
+      }),
+    );
+    // As servers send them: a product's records one after another, its kinds mixed in.
+    if (order !== 'shuffled') {
+      records.sort((a, b) => {
+        const [x, y] = [String(a.codigo_de_barras), String(b.codigo_de_barras)];
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
+    const expected = reference(records.map((r) => ({ ...r })));
+    const result = buildTarefas(records);
+    expect(shape(result.tarefas)).toEqual(expected.sales);
+    expect(shape(result.tarefasRetirada)).toEqual(expected.withdrawal);
+  });
+});

@@ -93,26 +93,77 @@ function toTaskEntry(record: Record<string, unknown>, date: TaskDate): TaskEntry
   return record as TaskEntry;
 }
 
+function skip(skipped: Skipped[], index: number, record: unknown): boolean {
+  if (!isRecord(record)) skipped.push({ index, reason: 'not an object' });
+  else if (!hasBarcode(record)) skipped.push({ index, reason: 'no codigo_de_barras' });
+  else return false;
+  return true;
+}
+
 function checked(records: unknown, visit: (record: Record<string, unknown>) => void): Skipped[] {
   const skipped: Skipped[] = [];
   const list = Array.isArray(records) ? records : [];
   for (let i = 0; i < list.length; i++) {
     const record: unknown = list[i];
-    if (!isRecord(record)) skipped.push({ index: i, reason: 'not an object' });
-    else if (!hasBarcode(record)) skipped.push({ index: i, reason: 'no codigo_de_barras' });
-    else visit(record);
+    if (!skip(skipped, i, record)) visit(record as Record<string, unknown>);
   }
   return skipped;
 }
 
 /**
+ * Positions of the first entries by barcode number, in a table of packed numbers: a Map of
+ * 13-digit numbers cost the merge more than all the rest of it, as every such number is a
+ * boxed value to hash and keep. Open addressing, sized for every record to be a product.
+ */
+class CodeTable {
+  private readonly codes: Float64Array;
+  /** The entry's position plus one; 0 is a free slot. */
+  private readonly slots: Int32Array;
+  private readonly mask: number;
+  private readonly shift: number;
+
+  constructor(records: number) {
+    let bits = 4;
+    while (1 << bits < records * 2) bits++;
+    this.codes = new Float64Array(1 << bits);
+    this.slots = new Int32Array(1 << bits);
+    this.mask = (1 << bits) - 1;
+    this.shift = 32 - bits;
+  }
+
+  private slotOf(code: number): number {
+    const low = code >>> 0;
+    const high = (code / 4294967296) >>> 0;
+    // The high bits of a multiplicative hash: barcodes often differ in their last digits only.
+    let slot = Math.imul(low ^ Math.imul(high, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
+    while (this.slots[slot] !== 0 && this.codes[slot] !== code) slot = (slot + 1) & this.mask;
+    return slot;
+  }
+
+  get(code: number): number {
+    return this.slots[this.slotOf(code)]! - 1;
+  }
+
+  set(code: number, position: number): void {
+    const slot = this.slotOf(code);
+    this.codes[slot] = code;
+    this.slots[slot] = position + 1;
+  }
+}
+
+/**
  * The first entry of each product, and of each further block of it. Most products have one
- * block, so the common case costs one map entry and no allocation of its own.
+ * block, so the common case costs one slot of the table and no allocation of its own.
  */
 interface FirstEntries {
-  byCode: Map<unknown, TaskEntry>;
-  byCodeAndBlock: Map<string, TaskEntry>;
+  entries: TaskEntry[];
+  byNumber: CodeTable;
+  /** Barcodes that are no number (texts other than plain digits). */
+  byText: Map<unknown, TaskEntry>;
+  /** The first entries of a product's further blocks, by the first entry of the product. */
+  otherBlocks: Map<TaskEntry, TaskEntry[]>;
   /** The servers send a product's dates together; the last answer usually serves again. */
+  lastRaw: unknown;
   lastCode: unknown;
   lastBlock: unknown;
   lastFirst: TaskEntry | undefined;
@@ -120,24 +171,24 @@ interface FirstEntries {
   lastCodeFirst: TaskEntry | undefined;
 }
 
-const newFirsts = (): FirstEntries => ({
-  byCode: new Map(),
-  byCodeAndBlock: new Map(),
+const newFirsts = (entries: TaskEntry[], records: number): FirstEntries => ({
+  entries,
+  byNumber: new CodeTable(records),
+  byText: new Map(),
+  otherBlocks: new Map(),
+  lastRaw: undefined,
   lastCode: undefined,
   lastBlock: undefined,
   lastFirst: undefined,
   lastCodeFirst: undefined,
 });
 
-function findFirst(firsts: FirstEntries, codeKey: unknown, block: unknown): TaskEntry | undefined {
-  if (firsts.lastFirst && firsts.lastCode === codeKey && firsts.lastBlock === block) {
-    return firsts.lastFirst;
-  }
-  const first = lookUpFirst(firsts, codeKey, block);
-  firsts.lastCode = codeKey;
-  firsts.lastBlock = block;
-  firsts.lastFirst = first;
-  return first;
+const sameBlock = (a: unknown, b: unknown) => a === b || sameValue(a, b);
+
+function firstOfCode(firsts: FirstEntries, codeKey: unknown): TaskEntry | undefined {
+  if (typeof codeKey !== 'number') return firsts.byText.get(codeKey);
+  const position = firsts.byNumber.get(codeKey);
+  return position < 0 ? undefined : firsts.entries[position];
 }
 
 function lookUpFirst(
@@ -145,39 +196,71 @@ function lookUpFirst(
   codeKey: unknown,
   block: unknown,
 ): TaskEntry | undefined {
-  const first = firsts.byCode.get(codeKey);
+  const first = firstOfCode(firsts, codeKey);
   firsts.lastCodeFirst = first;
-  if (!first || sameValue(first.data_bloco, block)) return first;
-  return firsts.byCodeAndBlock.get(`${String(codeKey)}\u0000${String(block)}`);
+  if (!first || sameBlock(first.data_bloco, block)) return first;
+  const others = firsts.otherBlocks.get(first);
+  if (!others) return undefined;
+  for (const other of others) if (sameBlock(other.data_bloco, block)) return other;
+  return undefined;
 }
 
 /** Called right after a look-up of the same product found no matching entry. */
 function rememberFirst(firsts: FirstEntries, codeKey: unknown, entry: TaskEntry): void {
-  if (!firsts.lastCodeFirst) firsts.byCode.set(codeKey, entry);
-  else firsts.byCodeAndBlock.set(`${String(codeKey)}\u0000${String(entry.data_bloco)}`, entry);
+  const productFirst = firsts.lastCodeFirst;
+  if (productFirst) {
+    const others = firsts.otherBlocks.get(productFirst);
+    if (others) others.push(entry);
+    else firsts.otherBlocks.set(productFirst, [entry]);
+  } else if (typeof codeKey === 'number') {
+    firsts.byNumber.set(codeKey, firsts.entries.length - 1);
+  } else firsts.byText.set(codeKey, entry);
 }
 
 /**
- * Merge into `target` the records of one block of one product: the first matching entry wins;
- * a kind-5 record starts an entry of its own but later records may still join the first one.
+ * Merge into the entries the records of one block of one product: the first matching entry
+ * wins; a kind-5 record starts an entry of its own but later records may still join the
+ * first one.
  */
 function mergeByBlock(
   record: Record<string, unknown>,
-  target: TaskEntry[],
   barcodes: BarcodeColumn,
   firsts: FirstEntries,
 ): void {
+  const raw = record.codigo_de_barras;
+  const block = record.data_bloco;
+  let codeKey: unknown;
+  let first: TaskEntry | undefined;
+  if (raw === firsts.lastRaw) {
+    codeKey = firsts.lastCode;
+    first =
+      block === firsts.lastBlock && firsts.lastFirst
+        ? firsts.lastFirst
+        : lookUpFirst(firsts, codeKey, block);
+  } else {
+    codeKey = mergeKey(raw);
+    first =
+      codeKey === firsts.lastCode && block === firsts.lastBlock && firsts.lastFirst
+        ? firsts.lastFirst
+        : lookUpFirst(firsts, codeKey, block);
+  }
+  firsts.lastRaw = raw;
+  firsts.lastCode = codeKey;
+  firsts.lastBlock = block;
+  firsts.lastFirst = first;
   const date = dateOf(record);
-  const codeKey = mergeKey(record.codigo_de_barras);
-  const first = findFirst(firsts, codeKey, record.data_bloco);
   if (first && !isKind(record.tipo_tarefa_id, 5)) {
     first.validadesAdicionais.push(date);
     return;
   }
+  const target = firsts.entries;
   const entry = toTaskEntry(record, date);
   target.push(entry);
   barcodes[target.length - 1] = columnValue(codeKey);
-  if (!first) rememberFirst(firsts, codeKey, entry);
+  if (!first) {
+    rememberFirst(firsts, codeKey, entry);
+    firsts.lastFirst = entry;
+  }
 }
 
 /** Sales-floor and withdrawal lists from the task answer; withdrawal records are never merged. */
@@ -191,15 +274,19 @@ export function buildTarefas(records: unknown): {
   const tarefasRetirada: TaskEntry[] = [];
   const size = Array.isArray(records) ? records.length : 0;
   const barcodes = { tarefas: new Float64Array(size), tarefasRetirada: new Float64Array(size) };
-  const firsts = newFirsts();
-  const skipped = checked(records, (record) => {
+  const firsts = newFirsts(tarefas, size);
+  const skipped: Skipped[] = [];
+  const list = Array.isArray(records) ? (records as unknown[]) : [];
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i] as Record<string, unknown>;
+    if (skip(skipped, i, record)) continue;
     if (isKind(record.tipo_tarefa_id, 2)) {
       tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
       barcodes.tarefasRetirada[tarefasRetirada.length - 1] = columnValue(
         mergeKey(record.codigo_de_barras),
       );
-    } else mergeByBlock(record, tarefas, barcodes.tarefas, firsts);
-  });
+    } else mergeByBlock(record, barcodes.tarefas, firsts);
+  }
   return {
     tarefas,
     tarefasRetirada,
@@ -214,9 +301,10 @@ export function buildTarefas(records: unknown): {
 /** The depot has no withdrawal list: kind-2 records merge too, their dates flagged `retirada`. */
 export function buildDeposito(records: unknown): TaskMergeResult {
   const entries: TaskEntry[] = [];
-  const barcodes: BarcodeColumn = new Float64Array(Array.isArray(records) ? records.length : 0);
-  const firsts = newFirsts();
-  const skipped = checked(records, (record) => mergeByBlock(record, entries, barcodes, firsts));
+  const size = Array.isArray(records) ? records.length : 0;
+  const barcodes: BarcodeColumn = new Float64Array(size);
+  const firsts = newFirsts(entries, size);
+  const skipped = checked(records, (record) => mergeByBlock(record, barcodes, firsts));
   return { entries, skipped, barcodes: barcodes.subarray(0, entries.length) };
 }
 

@@ -24,6 +24,13 @@ export interface QueueItem<T> {
   refused?: { status: number; message: string | null };
   /** Kept aside as unreadable, then queued as it was at the worker's word: sent, not replayed. */
   asIs?: true;
+  /**
+   * Sent at least once without a known outcome: the server may hold it, so a later update of
+   * its product is queued behind it rather than folded into it.
+   */
+  tried?: true;
+  /** The record the item is saved under; fixed when queued (its first key when absent). */
+  record?: string;
 }
 
 /** A saved item that could not be read; kept aside, shown on the pending-changes screen. */
@@ -137,55 +144,6 @@ export function enqueue<N extends QueueName>(
   item: Queues[N][number],
 ): Queues {
   return { ...queues, [name]: [...queues[name], item] };
-}
-
-/**
- * An update of a barcode already queued is folded into that queued update: its dates, reduced
- * to `quantidade` and `validade`, are appended; the queued update keeps its fields and place.
- * It is not folded into an update that a synchronisation is sending (`frozen`: its reply would
- * remove the folded dates with it), nor into one that a later change of the same product
- * follows (the fold would move the new dates before that change), nor into a refused one: it is
- * queued on its own.
- */
-export function mergeEdicao(
-  queues: Queues,
-  item: QueueItem<InclusionUpdateBody>,
-  frozen: ReadonlySet<number> = new Set(),
-): Queues {
-  const list = queues.edicoesPendentes;
-  const key = chainKey('edicoesPendentes', item.body);
-  const index = list.findIndex((q) => chainKey('edicoesPendentes', q.body) === key);
-  const queued = list[index];
-  if (
-    !queued ||
-    queued.refused ||
-    frozen.has(queued.id) ||
-    // An item the worker had sent as it was read may lack the dates to fold into.
-    !Array.isArray(queued.body.validadesAdicionais) ||
-    laterOfSameProduct(queues, key, queued.seq)
-  ) {
-    return enqueue(queues, 'edicoesPendentes', item);
-  }
-  const added = item.body.validadesAdicionais.map((d) => ({
-    quantidade: d.quantidade,
-    validade: d.validade,
-  }));
-  // A changed body is a new request: an earlier attempt under the old key may have been
-  // applied, and a server would answer the folded one with that attempt's reply.
-  const merged: QueueItem<InclusionUpdateBody> = {
-    ...queued,
-    key: item.key,
-    body: { ...queued.body, validadesAdicionais: [...queued.body.validadesAdicionais, ...added] },
-  };
-  return { ...queues, edicoesPendentes: list.map((q, i) => (i === index ? merged : q)) };
-}
-
-function laterOfSameProduct(queues: Queues, key: string, seq: number): boolean {
-  return SYNC_ORDER.some((name) =>
-    (queues[name] as QueueItem<unknown>[]).some(
-      (q) => q.seq > seq && chainKey(name, q.body) === key,
-    ),
-  );
 }
 
 export function changeItem(
@@ -304,6 +262,8 @@ function readRefused(v: unknown): QueueItem<unknown>['refused'] {
 
 interface Draft {
   name: QueueName;
+  tried: boolean;
+  record: string | null;
   id: number | null;
   seq: number | null;
   key: string | null;
@@ -324,6 +284,8 @@ function readDraft(name: QueueName, value: unknown, strict = true): Draft | null
     body: value.body,
     refused: readRefused(value.refused),
     asIs,
+    tried: value.tried === true,
+    record: typeof value.record === 'string' && value.record !== '' ? value.record : null,
   };
 }
 
@@ -409,6 +371,8 @@ function numberDrafts(drafts: Draft[]): { queues: Queues; changed: boolean } {
     const item: QueueItem<unknown> = { id, seq, key, body: d.body };
     if (d.refused) item.refused = d.refused;
     if (d.asIs) item.asIs = true;
+    if (d.tried) item.tried = true;
+    if (d.record) item.record = d.record;
     (queues[d.name] as QueueItem<unknown>[]).push(item);
   }
   return { queues, changed };
@@ -466,6 +430,21 @@ export function joinSaved(copies: SavedQueues[]): SavedQueues {
   for (const name of SYNC_ORDER)
     (queues[name] as QueueItem<unknown>[]).sort((a, b) => a.seq - b.seq);
   return { queues, unreadable, changed: true };
+}
+
+/**
+ * One saved item read on its own: null when it has not the shape to be replayed over the lists
+ * (`strict`), or is no item at all. An item saved without a key gets one.
+ */
+export function readSavedItem(
+  name: QueueName,
+  value: unknown,
+  strict = true,
+): QueueItem<unknown> | null {
+  const draft = readDraft(name, value, strict);
+  if (!draft) return null;
+  const { queues } = numberDrafts([draft]);
+  return (queues[name] as QueueItem<unknown>[])[0] ?? null;
 }
 
 export function highestSeq(queues: Queues): number {

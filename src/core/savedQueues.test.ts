@@ -1,6 +1,6 @@
 import type { ApiResult } from './apiClient';
 import type { KeyValueStore } from './keyValue';
-import { parseQueues, queueStorageKey } from './queues';
+import { queueStorageKey } from './queues';
 import type { QueueStorage } from './queueStorage.types';
 import {
   createMemoryKeyValue,
@@ -11,6 +11,7 @@ import {
   flush,
   ok,
   POOR_NETWORK,
+  savedOn,
   taskRecord,
 } from './testing';
 import type { StoreDeps } from './store';
@@ -76,7 +77,7 @@ async function signIn(
   return t;
 }
 
-const savedCopy = (device: Device) => parseQueues(device.queueStorage.data.get(KEY) ?? null)!;
+const savedCopy = (device: Device) => savedOn(device.queueStorage, KEY);
 
 describe('reading saved queues back at sign-in', () => {
   it('restores the readable items, keeps the unreadable one aside, and saves keys given', async () => {
@@ -104,6 +105,9 @@ describe('reading saved queues back at sign-in', () => {
     expect(key).toEqual(expect.any(String));
     expect(copy.queues.tarefasPendentes[0]!.key).toBe(key);
     expect(copy.unreadable).toEqual(s.unreadable);
+    // Moved across to one record per change; the whole text is gone.
+    expect(copy.records).toBe(2);
+    expect(device.queueStorage.data.has(KEY)).toBe(false);
   });
 
   it('reads the whole copy an earlier version set aside, and moves it out of the key-value store', async () => {
@@ -165,6 +169,23 @@ describe('changes the worker decides on', () => {
     expect(s().checkStorage()).toBe(0);
     await flush();
     expect(savedCopy(device).queues.exclusoesPendentes).toEqual([]);
+  });
+
+  it('a refused item tried again goes out under a new key, since the server replays the refusal for the old one', async () => {
+    const device = newDevice({}, { [KEY]: saved({ exclusoesPendentes: [refusedDeletion] }) });
+    const t = await signIn(device);
+    const s = () => t.store.getState();
+    const [refused] = s().queues.exclusoesPendentes;
+    s().retryItem('exclusoesPendentes', refused!.id);
+    const [retried] = s().queues.exclusoesPendentes;
+    expect(retried!.key).not.toBe(refused!.key);
+    await flush();
+    expect(savedCopy(device).queues.exclusoesPendentes.map((q) => q.key)).toEqual([retried!.key]);
+    expect(savedCopy(device).records).toBe(1);
+    s().syncAll();
+    await flush();
+    expect(t.api.calls.filter((c) => c.method === 'del').map((c) => c.key)).toEqual([retried!.key]);
+    expect(s().countAside() + s().checkStorage()).toBe(0);
   });
 
   it('an unreadable item tried again is queued as it is when it can be, and stays when not', async () => {
@@ -272,8 +293,8 @@ describe('a large catalogue and the queues', () => {
     let full = true;
     const lines: string[] = [];
     const queueStorage = createMemoryQueueStorage();
-    const write = queueStorage.write;
-    queueStorage.write = async (key, text) => (full ? false : write(key, text));
+    const put = queueStorage.put;
+    queueStorage.put = async (owner, records) => (full ? false : put(owner, records));
     const device = { keyValue: createMemoryKeyValue(), queueStorage };
     const t = await signIn(device, server(), {
       log: (tag, message) => lines.push(`[${tag}] ${message}`),

@@ -68,6 +68,9 @@ export const settings = {
 
 export const appVersion: string = Constants.expoConfig?.version ?? '0.0.0';
 
+/** The app's name, from its build configuration: the browser tab's title on web. */
+export const appName: string = Constants.expoConfig?.name ?? 'Kelbo Validades';
+
 export function imageUrl(barcode: string | number): string {
   return `${settings.imageBaseUrl}${barcode}.webp`;
 }

@@ -9,6 +9,7 @@ import {
   FakeHandler,
   flush,
   ok,
+  savedOn,
   POOR_NETWORK,
   taskRecord,
 } from './testing';
@@ -173,15 +174,17 @@ describe('queues', () => {
     expect(s().checkStorage()).toBe(3);
   });
 
-  it('storeEdicao folds a second update of one barcode into the first', async () => {
+  it('storeEdicao: a later update of a barcode supersedes the queued one, whose place it takes', async () => {
     const t = await signedIn();
     const s = () => t.store.getState();
     s().storeEdicao(update(5, [['A', 2]], 'first'));
     s().storeEdicao(update(6, [['X', 2]], 'other'));
+    // The form sends the product's whole list as it stands: A again, then B and C.
     s().storeEdicao(
       update(
         '5',
         [
+          ['A', 2],
           ['B', 2],
           ['C', 2],
         ],
@@ -190,12 +193,38 @@ describe('queues', () => {
     );
     const queued = s().queues.edicoesPendentes;
     expect(s().checkStorage()).toBe(2);
-    expect(queued[0]!.body.descricao).toBe('first');
-    expect(queued[0]!.body.validadesAdicionais).toEqual([
-      { quantidade: 2, validade: 'A', tipo_tarefa_id: 3 },
-      { quantidade: 2, validade: 'B' },
-      { quantidade: 2, validade: 'C' },
-    ]);
+    expect(queued.map((q) => q.body.descricao)).toEqual(['first', 'other']);
+    // Each date once: nothing of the first list is sent twice.
+    expect(queued[0]!.body.validadesAdicionais.map((d) => d.validade)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('storeEdicao queues behind an update already tried, each under its own key', async () => {
+    let answer: ApiResult<unknown> = fail(503);
+    const t = await signedIn((call) =>
+      call.path === '/zup/12/tarefas-inclusao/multiplos' ? answer : serverLike()(call),
+    );
+    const s = () => t.store.getState();
+    s().storeEdicao(update(5, [['A', 2]], 'first'));
+    s().syncAll();
+    await flush();
+    expect(s().queues.edicoesPendentes[0]!.tried).toBe(true);
+    s().storeEdicao(
+      update(5, [
+        ['A', 2],
+        ['B', 2],
+      ]),
+    );
+    const queued = s().queues.edicoesPendentes;
+    expect(queued).toHaveLength(2);
+    expect(queued[0]!.body.validadesAdicionais.map((d) => d.validade)).toEqual(['A']);
+    expect(queued[1]!.body.validadesAdicionais.map((d) => d.validade)).toEqual(['A', 'B']);
+    expect(queued[0]!.key).not.toBe(queued[1]!.key);
+    answer = ok(null);
+    s().syncAll();
+    await flush(10);
+    const sent = t.api.calls.filter((c) => c.path.endsWith('/multiplos'));
+    expect(sent.map((c) => c.key)).toEqual([queued[0]!.key, queued[0]!.key, queued[1]!.key]);
+    expect(s().checkStorage()).toBe(0);
   });
 });
 
@@ -406,7 +435,7 @@ describe('queues across app restarts', () => {
       }),
     );
     await flush();
-    expect(device.queueStorage.data.get(queueStorageKey('ana', 12))).toBeDefined();
+    expect(savedOn(device.queueStorage, queueStorageKey('ana', 12)).records).toBe(1);
 
     // The app is killed; a fresh store starts signed out and empty.
     const second = createTestStore(serverLike(), device);
@@ -425,9 +454,7 @@ describe('queues across app restarts', () => {
     expect(second.api.calls.filter((c) => c.method === 'patch')).toHaveLength(1);
     expect(second.store.getState().checkStorage()).toBe(0);
     await flush();
-    expect(
-      JSON.parse(device.queueStorage.data.get(queueStorageKey('ana', 12))!).queues.tarefasPendentes,
-    ).toEqual([]);
+    expect(savedOn(device.queueStorage, queueStorageKey('ana', 12)).records).toBe(0);
   });
 
   it('gives another user on the same device nothing, and keeps the first user’s copy', async () => {
@@ -446,7 +473,7 @@ describe('queues across app restarts', () => {
     expect(other.store.getState().tarefas).toHaveLength(2);
     other.store.getState().signOut();
     await flush();
-    expect(device.queueStorage.data.has(queueStorageKey('ana', 12))).toBe(true);
+    expect(savedOn(device.queueStorage, queueStorageKey('ana', 12)).records).toBe(1);
   });
 
   it('a store typed as 012 keeps the queues of store 12', () => {
@@ -470,7 +497,7 @@ describe('signOut', () => {
     for (const key of ['usuario', 'admin', 'loja', 'cliente', 'produtos']) {
       expect(device.keyValue.data.has(key)).toBe(false);
     }
-    expect(device.queueStorage.data.has(queueStorageKey('ana', 12))).toBe(false);
+    expect(savedOn(device.queueStorage, queueStorageKey('ana', 12)).records).toBe(0);
     expect(device.queueStorage.data.get(queueStorageKey('bia', 12))).toBe('kept');
     // The lists stay until the next sign-in replaces them.
     expect(s().tarefas).toHaveLength(2);

@@ -1,3 +1,4 @@
+import { loadRecords } from './outbox/records';
 import type { ApiClient, ApiResult } from './apiClient';
 import type { NetworkState } from './connection';
 import type { KeyValueStore } from './keyValue';
@@ -69,22 +70,38 @@ export function createMemoryKeyValue(initial: Record<string, string> = {}): KeyV
   };
 }
 
-/** The device's own store of the queues, apart from the key-value store. */
+/**
+ * The device's own store of the queues, apart from the key-value store: one entry per record
+ * ("owner#record"), and the whole-queue text of an earlier version under the owner key itself.
+ */
 export function createMemoryQueueStorage(initial: Record<string, string> = {}): QueueStorage & {
   data: Map<string, string>;
 } {
   const data = new Map(Object.entries(initial));
+  const prefix = (owner: string) => `${owner}#`;
   return {
     data,
-    async read(key) {
-      return data.get(key) ?? null;
+    async list(owner) {
+      return [...data]
+        .filter(([k]) => k.startsWith(prefix(owner)))
+        .map(([k, text]) => ({ id: k.slice(prefix(owner).length), text }));
     },
-    async write(key, text) {
-      data.set(key, text);
+    async put(owner, records) {
+      for (const r of records) data.set(prefix(owner) + r.id, r.text);
       return true;
     },
-    async remove(key) {
-      data.delete(key);
+    async drop(owner, ids) {
+      for (const id of ids) data.delete(prefix(owner) + id);
+    },
+    async readOld(owner) {
+      return data.get(owner) ?? null;
+    },
+    async removeOld(owner) {
+      data.delete(owner);
+    },
+    async remove(owner) {
+      for (const k of [...data.keys()])
+        if (k === owner || k.startsWith(prefix(owner))) data.delete(k);
     },
   };
 }
@@ -161,4 +178,15 @@ export function createTestStore(
 /** Lets pending promise continuations run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What a device's records hold for one owner, read as a sign-in reads them. */
+export function savedOn(storage: { data: Map<string, string> }, owner: string) {
+  const prefix = `${owner}#`;
+  const records = [...storage.data]
+    .filter(([k]) => k.startsWith(prefix))
+    .map(([k, text]) => ({ id: k.slice(prefix.length), text }));
+  let id = 1;
+  const { queues, unreadable } = loadRecords(records, [], () => id++);
+  return { queues, unreadable, records: records.length };
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { changeItem } from '../core/queues';
 import type { TaskEntry } from '../core/types';
 import AppRoutes from './AppRoutes';
 import Routes from './Routes';
@@ -203,6 +204,41 @@ describe('the pending-sync button', () => {
   });
 });
 
+describe('the header’s problem mark', () => {
+  it('stays while a change is refused, though nothing is left to send, and opens the pending screen', async () => {
+    const app = renderApp(<AppRoutes />);
+    act(() => app.store.getState().storeInclusao(inclusion('789')));
+    expect(screen.queryByTestId('header-problem')).toBeNull();
+    act(() =>
+      app.store.setState((state) => ({
+        queues: changeItem(
+          state.queues,
+          'inclusoesPendentes',
+          state.queues.inclusoesPendentes[0]!.id,
+          (item) => ({
+            ...item,
+            refused: { status: 400, message: null },
+          }),
+        ),
+      })),
+    );
+    expect(screen.queryByTestId('header-sync')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Alterações com problema: 1' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('header-problem'));
+    await settle();
+    expect(screen.getByText('O servidor recusou os dados desta alteração.')).toBeOnTheScreen();
+  });
+
+  it('counts changes saved on the device that could not be read', () => {
+    const app = renderApp(<AppRoutes />);
+    act(() =>
+      app.store.setState({ unreadable: [{ id: 'u1', queue: 'tarefasPendentes', text: '{' }] }),
+    );
+    expect(screen.getByRole('button', { name: 'Alterações com problema: 1' })).toBeOnTheScreen();
+  });
+});
+
 describe('the header’s menu button', () => {
   it('is a button named in Portuguese that opens the drawer', async () => {
     const app = renderApp(<AppRoutes />);
@@ -214,6 +250,14 @@ describe('the header’s menu button', () => {
 });
 
 describe('Routes', () => {
+  it('draws the signed-in app in the same step as the sign-in once its part has loaded', async () => {
+    const app = renderApp(<Routes />);
+    await settle();
+    act(() => app.store.setState({ loggedIn: true }));
+    // No suspension in between, which React would hold for a while before showing the app.
+    expect(screen.getByText('Tela TelaInicial')).toBeOnTheScreen();
+  });
+
   it('switches between the login and the app, starting each afresh', async () => {
     const app = renderApp(<Routes />, {
       handler: (call) => ({

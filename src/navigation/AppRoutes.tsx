@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createDrawerNavigator, DrawerToggleButton } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
@@ -7,6 +7,7 @@ import { sameValue } from '../core/sameValue';
 import type { Section } from './backRule';
 import CustomDrawer from './CustomDrawer';
 import { HeaderButtons } from './HeaderButtons';
+import { MenuButton } from './MenuButton';
 import ProdutosRoutes from './ProdutosRoutes';
 import RebaixasRoutes from './RebaixasRoutes';
 import TarefasRoutes from './TarefasRoutes';
@@ -53,8 +54,8 @@ export default function AppRoutes() {
         headerTitleStyle: styles.title,
         headerTintColor: '#131313',
         overlayAccessibilityLabel: 'Fechar menu',
-        headerLeft: (props) => (
-          <DrawerToggleButton {...props} accessibilityLabel={MENU_BUTTON_LABEL} />
+        headerLeft: ({ tintColor }) => (
+          <MenuButton label={MENU_BUTTON_LABEL} tintColor={tintColor} />
         ),
       }}
     >

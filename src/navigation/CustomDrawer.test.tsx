@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Linking } from 'react-native';
 
 import type { ApiResult } from '../core/apiClient';
@@ -158,6 +159,92 @@ describe('the synchronisation’s progress and outcome', () => {
   });
 });
 
+describe('redraws while a synchronisation runs', () => {
+  const QUEUED = 60;
+
+  /** Replies one request at a time, each in a step of its own, as replies reach a phone. */
+  async function replyOneByOne(replies: ((r: ApiResult<unknown>) => void)[], count: number) {
+    for (let i = 0; i < count; i++) {
+      await act(async () => {
+        replies.shift()?.(ok({}));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    }
+  }
+
+  it('are a few per second, not one per accepted change, and the count is exact at the end', async () => {
+    jest.useFakeTimers();
+    const replies: ((r: ApiResult<unknown>) => void)[] = [];
+    let commits = 0;
+    const app = renderApp(
+      <Profiler id="app" onRender={() => commits++}>
+        <AppRoutes />
+      </Profiler>,
+      { handler: () => new Promise((resolve) => replies.push(resolve)) },
+    );
+    act(() => {
+      for (let i = 0; i < QUEUED; i++) app.store.getState().storeInclusao(inclusion(`78900${i}`));
+    });
+    fireEvent.press(screen.getByText(`Sincronizar dados - ${QUEUED}`));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    commits = 0;
+    await replyOneByOne(replies, QUEUED / 2);
+    expect(commits).toBeLessThanOrEqual(2);
+    // The shown count follows within a fraction of a second.
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(screen.getByText(`Sincronizar dados - ${QUEUED / 2}`)).toBeOnTheScreen();
+
+    commits = 0;
+    await replyOneByOne(replies, QUEUED / 2);
+    expect(screen.getByText(SUCCESS)).toBeOnTheScreen();
+    expect(screen.queryByText(/Sincronizar dados/)).toBeNull();
+    // The outcome and the count gone, not a redraw per reply.
+    expect(commits).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('the outcome of a synchronisation with refused changes', () => {
+  async function syncWith(reply: ApiResult<unknown>) {
+    jest.useFakeTimers();
+    const app = renderMenu(2, async (call) =>
+      call.body && (call.body as { codigo_de_barras?: string }).codigo_de_barras === '789000'
+        ? reply
+        : ok({}),
+    );
+    fireEvent.press(screen.getByText('Sincronizar dados - 2'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    return app;
+  }
+
+  it('leads to "Alterações pendentes", and stays long enough to be taken', async () => {
+    const app = await syncWith(fail(400, { message: 'O campo "sku" deve ser um número.' }));
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByTestId('msg-status-action')).toHaveTextContent('Ver alterações pendentes');
+    fireEvent.press(screen.getByTestId('msg-status-action'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+    expect(
+      screen.getByText('O servidor recusou o código interno (SKU) do produto.'),
+    ).toBeOnTheScreen();
+    expect(drawerOpen(app.nav)).toBe(false);
+  });
+
+  it('goes after 4000 ms when not taken', async () => {
+    await syncWith(fail(404, { message: 'Validade não encontrada.' }));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+  });
+
+  it('a failure with nothing refused offers no way there', async () => {
+    await syncWith(fail(503));
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('msg-status-action')).toBeNull();
+  });
+});
+
 describe('"Suporte"', () => {
   it('asks first, opens the support chat on "Sim" and stays open until "Cancelar"', async () => {
     const app = renderMenu(0);
@@ -203,6 +290,25 @@ describe('the version status', () => {
 });
 
 describe('"Sair "', () => {
+  it('counts every change the sign-out would erase, the refused ones too', async () => {
+    const app = renderMenu(3);
+    act(() => {
+      const s = app.store.getState();
+      const [first] = s.queues.inclusoesPendentes;
+      app.store.setState({
+        queues: {
+          ...s.queues,
+          inclusoesPendentes: s.queues.inclusoesPendentes.map((q) =>
+            q === first ? { ...q, refused: { status: 400, message: null } } : q,
+          ),
+        },
+      });
+    });
+    await press('Sair ');
+    expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('3 alterações ainda não enviadas serão apagadas.')).toBeOnTheScreen();
+  });
+
   it('signs out at once with nothing queued', async () => {
     const app = renderMenu(0);
     await press('Sair ');
@@ -215,6 +321,7 @@ describe('"Sair "', () => {
     const app = renderMenu(1);
     await press('Sair ');
     expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('1 alterações ainda não enviadas serão apagadas.')).toBeOnTheScreen();
 
     await press('Não');
     expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();

@@ -2,24 +2,30 @@ import Feather from '@expo/vector-icons/Feather';
 import {
   DrawerItem,
   DrawerItemList,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Loading } from '../components/Loading';
 import { syncAlertPicture, whatsappPicture } from '../components/menuIcons';
 import { MsgStatus } from '../components/MsgStatus';
 import { PictureIcon } from '../components/PictureIcon';
 import { SimpleWarning } from '../components/SimpleWarning';
+import { MIN_TOUCH } from '../components/touch';
 import { useAppStore, useAuth } from '../core/AuthProvider';
 import type { SyncProblem } from '../core/store';
 import { sameValue } from '../core/sameValue';
 import { settings, supportChatUrl } from '../core/settings';
+import { useShownQueues } from '../core/useShownQueues';
+import { closedDrawerStyle } from './closedDrawer';
 import { openLink } from './openLink';
+import { SyncingOverlay } from './SyncingOverlay';
 
 const OUTCOME_MS = 2000;
+/** An outcome that offers a way to the refused changes stays long enough to take it. */
+const OUTCOME_WITH_ACTION_MS = 4000;
 
 /** The outcome says what was to blame; only a network failure asks to check the internet. */
 export function syncOutcomeText(problem: SyncProblem | null): string {
@@ -38,15 +44,14 @@ export function syncOutcomeText(problem: SyncProblem | null): string {
 /** The side menu: sections, synchronisation, support, version status and sign-out. */
 export default function CustomDrawer(props: DrawerContentComponentProps) {
   const { navigation } = props;
+  const drawerOpen = useDrawerStatus() === 'open';
   const insets = useSafeAreaInsets();
   const store = useAppStore();
-  const pending = useAuth((s) => s.checkStorage());
-  const heldBack = useAuth((s) => s.countAside());
+  const pending = useShownQueues((s) => s.pending);
+  const heldBack = useShownQueues((s) => s.aside);
   const saveFailed = useAuth((s) => s.queueSaveFailed);
-  const startSync = useAuth((s) => s.startSync);
   const syncResult = useAuth((s) => s.syncResult);
   const syncProblem = useAuth((s) => s.syncProblem);
-  const syncProgress = useAuth((s) => s.syncProgress);
   const appVersion = useAuth((s) => s.appVersion);
   const realVersion = useAuth((s) => s.realVersion);
   const syncAll = useAuth((s) => s.syncAll);
@@ -56,14 +61,24 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
 
   const [supportDialog, setSupportDialog] = useState(false);
   const [syncDialog, setSyncDialog] = useState(false);
-  const [signOutWarning, setSignOutWarning] = useState(false);
+  // How many changes a sign-out would erase, while its warning is up.
+  const [signOutWarning, setSignOutWarning] = useState<number | null>(null);
 
   // The outcome is shown while the store still holds it; the timer takes it down by clearing
   // it there. Like every outcome timer it outlives the screen.
+  const offersPending = syncResult === false && syncProblem !== 'session' && heldBack >= 1;
   useEffect(() => {
     if (syncResult === null) return;
-    setTimeout(resetSyncResult, OUTCOME_MS);
+    setTimeout(resetSyncResult, offersPending ? OUTCOME_WITH_ACTION_MS : OUTCOME_MS);
+    // Timed once per outcome, by what it offered when it came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [syncResult, resetSyncResult]);
+
+  const openPending = () => {
+    resetSyncResult();
+    navigation.navigate('Pendentes');
+    navigation.closeDrawer();
+  };
 
   const handleSync = () => {
     setSyncDialog(false);
@@ -74,11 +89,12 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const handleSignOut = () => {
     // Refused and unreadable changes would be dropped as well: the worker is warned of them too.
     const s = store.getState();
-    if (s.checkStorage() >= 1 || s.countAside() >= 1) {
-      setSignOutWarning(true);
+    const erased = s.checkStorage() + s.countAside();
+    if (erased >= 1) {
+      setSignOutWarning(erased);
     } else {
       signOut();
-      setSignOutWarning(false);
+      setSignOutWarning(null);
     }
   };
 
@@ -93,14 +109,17 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   };
 
   return (
-    <View role="navigation" accessibilityLabel="Menu" style={styles.root}>
-      <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
+    <View
+      role="navigation"
+      accessibilityLabel="Menu"
+      style={[styles.root, closedDrawerStyle(drawerOpen)]}
+    >
+      <View style={[styles.band, { paddingTop: insets.top + 8 }]}>
         <Pressable
           testID="drawer-toggle"
           accessibilityRole="button"
           accessibilityLabel="Fechar menu"
           onPress={() => navigation.toggleDrawer()}
-          hitSlop={8}
           style={styles.bandButton}
         >
           <Feather aria-hidden name="menu" size={30} color="#ffffff" />
@@ -214,33 +233,28 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
           }}
         />
       ) : null}
-      {signOutWarning ? (
+      {signOutWarning !== null ? (
         <SimpleWarning
           atention="Atenção!"
           mainText="Você está saindo sem sincronizar, deseja continuar?"
+          detailText={`${signOutWarning} alterações ainda não enviadas serão apagadas.`}
           cancelText="Não"
           acceptText="Sim"
-          closeWarning={() => setSignOutWarning(false)}
+          closeWarning={() => setSignOutWarning(null)}
           handleAccept={() => {
-            setSignOutWarning(false);
+            setSignOutWarning(null);
             signOut();
           }}
         />
       ) : null}
-      {startSync ? (
-        <Loading
-          textLoading="Sincronizando..."
-          detail={
-            syncProgress && syncProgress.total > 0
-              ? `${syncProgress.sent} de ${syncProgress.total} enviados`
-              : undefined
-          }
-        />
-      ) : null}
+      <SyncingOverlay />
       {syncResult !== null ? (
         <MsgStatus
           status={!syncResult}
           msg={syncOutcomeText(syncResult ? null : (syncProblem ?? 'network'))}
+          action={
+            offersPending ? { label: 'Ver alterações pendentes', onPress: openPending } : undefined
+          }
         />
       ) : null}
     </View>
@@ -254,10 +268,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: '#131313',
-    paddingHorizontal: 16,
-    paddingBottom: 14,
+    paddingHorizontal: 8,
+    paddingBottom: 8,
   },
-  bandButton: { width: 34 },
+  bandButton: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bandTitle: { color: '#ffffff', fontSize: 20, fontWeight: 'bold' },
   list: { flex: 1 },
   listContent: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 12 },
@@ -271,7 +290,7 @@ const styles = StyleSheet.create({
   itemLabel: { fontSize: 16, color: '#000000' },
   syncLabel: { fontSize: 16, fontWeight: 'bold', color: '#ef6969' },
   heldLabel: { fontSize: 16, fontWeight: 'bold', color: '#b03a2e' },
-  heldDetail: { fontSize: 13, color: '#b03a2e' },
+  heldDetail: { fontSize: 14, color: '#b03a2e' },
   saveFailed: {
     color: '#ffffff',
     backgroundColor: '#b03a2e',
@@ -286,6 +305,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#ef6969',
     borderRadius: 8,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
   },

@@ -8,19 +8,26 @@ import {
 } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '../components/touch';
 import { useAuth } from '../core/AuthProvider';
+import { useShownQueues } from '../core/useShownQueues';
 import { FIRST_SCREEN, showsBackButton, tarefasBack, type Section } from './backRule';
 import { checkRoute, topScreenOf } from './checkRoute';
 import type { DrawerParams } from './types';
 
 type HeaderNavigation = DrawerNavigationProp<DrawerParams>;
 
+/** The darker red of the pending-changes screen's held-back cards. */
+const PROBLEM = '#b03a2e';
+
 /** The right side of a section's header: back button where the section has one, then the pending-sync button. */
 export function HeaderButtons({ section }: { section: Section }) {
   const navigation = useNavigation<HeaderNavigation>();
   // Read through the drawer's state so the header follows every move inside the section's stack.
   const top = useNavigationState<ParamListBase, string>((state) => topScreenOf(state, section));
-  const pending = useAuth((s) => s.checkStorage());
+  const pending = useShownQueues((s) => s.pending);
+  // Refused and unreadable changes are no longer counted as to send, but are still held.
+  const problems = useShownQueues((s) => s.aside);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
   // The header belongs to the drawer, so a pop is aimed at the section's stack; without a
@@ -46,6 +53,8 @@ export function HeaderButtons({ section }: { section: Section }) {
     amplitudeEvent('Botão sincronizar no topo');
   };
 
+  const openPending = () => navigation.navigate('Pendentes');
+
   return (
     <View style={styles.row}>
       {showsBackButton(section, top) ? (
@@ -54,7 +63,6 @@ export function HeaderButtons({ section }: { section: Section }) {
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           onPress={onBack}
-          hitSlop={8}
           style={styles.button}
         >
           <Feather aria-hidden name="arrow-left-circle" size={30} color="#000000" />
@@ -66,11 +74,23 @@ export function HeaderButtons({ section }: { section: Section }) {
           accessibilityRole="button"
           accessibilityLabel={`Alterações a sincronizar: ${pending}`}
           onPress={openSync}
-          hitSlop={8}
           style={[styles.button, styles.sync]}
         >
           <Feather aria-hidden name="alert-circle" size={25} color="#ef6969" />
           <Text style={styles.count}>{pending}</Text>
+        </Pressable>
+      ) : null}
+      {problems >= 1 ? (
+        <Pressable
+          testID="header-problem"
+          accessibilityRole="button"
+          accessibilityLabel={`Alterações com problema: ${problems}`}
+          onPress={openPending}
+          hitSlop={8}
+          style={[styles.button, styles.sync]}
+        >
+          <Feather aria-hidden name="alert-triangle" size={25} color={PROBLEM} />
+          <Text style={[styles.count, { color: PROBLEM }]}>{problems}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -79,7 +99,13 @@ export function HeaderButtons({ section }: { section: Section }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
-  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sync: { flexDirection: 'row', alignItems: 'center' },
-  count: { color: '#ef6969', fontSize: 12, fontWeight: 'bold', marginLeft: 2 },
+  count: { color: '#ef6969', fontSize: 14, fontWeight: 'bold', marginLeft: 2 },
 });

@@ -1,33 +1,58 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import AuthRoutes from './AuthRoutes';
 
 // The signed-in part is most of the app: on the web it is a file of its own, so the login
-// draws before it arrives. It is fetched as soon as the first screen is up.
+// draws before it arrives. It is fetched, with the HTTP library the sign-in needs, as soon as
+// the first screen is up. Once here it is drawn directly: a lazy component suspends on its
+// first draw even when its file has arrived, and React then holds the switch back a while.
 let appRoutes: Promise<typeof import('./SignedInApp')> | null = null;
-const loadAppRoutes = () => (appRoutes ??= import('./SignedInApp'));
-const AppRoutes = lazy(loadAppRoutes);
+let loadedAppRoutes: ComponentType | null = null;
+const loadAppRoutes = () =>
+  (appRoutes ??= import('./SignedInApp').then((module) => {
+    loadedAppRoutes = module.default;
+    return module;
+  }));
+const LazyAppRoutes = lazy(loadAppRoutes);
+
+function preload() {
+  loadAppRoutes().catch(() => {
+    // Tried again when the app is shown.
+    appRoutes = null;
+  });
+  import('axios').catch(() => {
+    // The API client loads it again with its first request.
+  });
+}
 
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
   const loggedIn = useAuth((s) => s.loggedIn);
+  const [AppRoutes, setAppRoutes] = useState(() => loadedAppRoutes);
   useEffect(() => {
-    loadAppRoutes().catch(() => {
-      // Tried again when the app is shown.
-      appRoutes = null;
-    });
+    preload();
+    let mounted = true;
+    appRoutes?.then(
+      (module) => mounted && setAppRoutes(() => module.default),
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
   }, []);
   // One landmark around the app, so a screen reader can jump straight to its content.
   return (
     <View role="main" style={styles.app}>
-      {loggedIn ? (
-        <Suspense fallback={null}>
-          <AppRoutes />
-        </Suspense>
-      ) : (
+      {!loggedIn ? (
         <AuthRoutes />
+      ) : AppRoutes ? (
+        <AppRoutes />
+      ) : (
+        <Suspense fallback={null}>
+          <LazyAppRoutes />
+        </Suspense>
       )}
     </View>
   );

@@ -10,6 +10,7 @@ import {
   POOR_NETWORK,
   type FakeCall,
   type TestStore,
+  savedOn,
 } from '../../core/testing';
 import type { InclusionDate, InclusionEntry } from '../../core/types';
 import { DELETE_FAILED } from './Edicao';
@@ -30,9 +31,14 @@ const DELETED = 'Validade excluída com sucesso!';
 const DELETE_QUEUED = 'Validade excluida com sucesso!';
 
 /** Today as the picker stores it, so an added row can repeat a recorded date. */
-function todayStored(): string {
+/** Noon of the day `offset` days from today, as the picker gives it. */
+function dayAt(offset: number): Date {
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12).toISOString().slice(0, 10);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+}
+
+function todayStored(offset = 0): string {
+  return dayAt(offset).toISOString().slice(0, 10);
 }
 
 const date = (validade: string, quantidade: InclusionDate['quantidade'] = 1): InclusionDate => ({
@@ -66,10 +72,15 @@ async function save() {
   await wait(0);
 }
 
+/** Adds a row and picks its date: today for the first added row, a day later for each next. */
 function addPickedRow(quantity?: string) {
   fireEvent.press(screen.getByText('Adicionar mais validades'));
   const index = screen.getAllByTestId(/^added-row-/).length - 1;
   fireEvent.press(screen.getByTestId(`added-${index}-date`));
+  if (index > 0) {
+    const timestamp = dayAt(index).getTime();
+    fireEvent(screen.getByTestId('date-picker-calendar'), 'change', { nativeEvent: { timestamp } });
+  }
   fireEvent.press(screen.getByText('Confirmar'));
   if (quantity !== undefined) {
     fireEvent.changeText(screen.getByTestId(`added-${index}-input`), quantity);
@@ -200,7 +211,7 @@ describe('saving', () => {
         { quantidade: 5, validade: today, tipo_tarefa_id: 3 },
         { quantidade: '', validade: '2030-01-10', tipo_tarefa_id: 3 },
         { quantidade: null, validade: '2030-02-20', tipo_tarefa_id: 3 },
-        { quantidade: 1234567, validade: today, tipo_tarefa_id: 3 },
+        { quantidade: 1234567, validade: todayStored(1), tipo_tarefa_id: 3 },
       ],
       usuario: 'maria',
       sku: 900120,
@@ -227,16 +238,13 @@ describe('saving', () => {
     ).toEqual(entry.validadesAdicionais);
   });
 
-  it.each<[string, ApiResult<unknown>]>([
-    ['a refusal', fail(400, { message: 'Corpo da requisição inválido.' })],
-    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
-  ])('after %s keeps the form and the store, for 3000 ms', async (_, reply) => {
+  it("after a refusal shows the server's message and keeps the form and the store, for 3000 ms", async () => {
     const entry = inclusionEntry();
-    const t = openEdit(entry, () => reply);
+    const t = openEdit(entry, () => fail(400, { message: 'Corpo da requisição inválido.' }));
     const before = t.store.getState().inclusoes;
     fireEvent.press(screen.getByTestId('recorded-0-plus'));
     await save();
-    expect(outcome()).toEqual({ msg: SAVE_FAILED, success: false });
+    expect(outcome()).toEqual({ msg: 'Corpo da requisição inválido.', success: false });
     expect(t.store.getState().inclusoes).toBe(before);
     await wait(2999);
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -245,7 +253,35 @@ describe('saving', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByTestId('recorded-0-input').props.value).toBe('5');
     expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+    expect(t.store.getState().checkStorage()).toBe(0);
   });
+
+  it.each<[string, ApiResult<unknown>]>([['a refusal without a message', fail(400)]])(
+    'after %s shows its own failure text',
+    async (_, reply) => {
+      openEdit(inclusionEntry(), () => reply);
+      await save();
+      expect(outcome()).toEqual({ msg: SAVE_FAILED, success: false });
+    },
+  );
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
+    ['a 5xx', fail(503)],
+  ])(
+    'after %s queues the update under the key it went out with, as for a weak signal',
+    async (_, reply) => {
+      const t = openEdit(inclusionEntry(), () => reply);
+      fireEvent.press(screen.getByTestId('recorded-0-plus'));
+      await save();
+      const queued = t.store.getState().queues.edicoesPendentes;
+      expect(queued.map((q) => q.key)).toEqual([sent(t, 'post')[0]!.key]);
+      expect(outcome()).toEqual({ msg: WEAK, success: false });
+      expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais[0]?.quantidade).toBe(5);
+      await wait(2500);
+      expect(inclusionStack()).toEqual(['Produtos']);
+    },
+  );
 
   it('under a poor connection queues the body, updates the list and returns after 2500 ms', async () => {
     const t = openEdit();
@@ -347,13 +383,7 @@ describe('deleting a recorded date', () => {
       fail(404, { message: 'Validade não encontrada.' }),
       'Validade não encontrada.',
     ],
-    ['a refusal without a message', fail(500, '<html>erro</html>'), DELETE_FAILED],
     ['a refusal with an empty body', fail(400), DELETE_FAILED],
-    [
-      'no reply at all',
-      { ok: false, problem: { kind: 'cannot-connect', temporary: true } },
-      DELETE_FAILED,
-    ],
   ])('after %s: red, then nothing changed', async (_, reply, msg) => {
     const t = openEdit(threeDates(), () => reply);
     const before = t.store.getState().inclusoes;
@@ -367,6 +397,21 @@ describe('deleting a recorded date', () => {
     expect(screen.getByText('30/03/2030')).toBeTruthy();
     expect(screen.getAllByLabelText('Apagar validade')).toHaveLength(3);
     expect(t.store.getState().checkStorage()).toBe(0);
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['a 5xx', fail(500, '<html>erro</html>')],
+    ['no reply at all', { ok: false, problem: { kind: 'cannot-connect', temporary: true } }],
+  ])('after %s: queued under the key it went out with, as for a weak signal', async (_, reply) => {
+    const t = openEdit(threeDates(), () => reply);
+    pickForDeletion(2);
+    await confirm();
+    expect(outcome()).toEqual({ msg: DELETE_QUEUED, success: false });
+    const queued = t.store.getState().queues.exclusoesPendentes;
+    expect(queued.map((q) => q.key)).toEqual([sent(t, 'del')[0]!.key]);
+    expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toHaveLength(2);
+    await wait(2500);
+    expect(inclusionStack()).toEqual(['Produtos']);
   });
 
   it('under a poor connection: queued, red "excluida", the store updated, back after 2500 ms', async () => {
@@ -485,9 +530,7 @@ describe('a token the server refuses', () => {
       const state = t.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
-        queues: Record<string, { key: string; body: unknown }[]>;
-      };
+      const saved = savedOn(t.queueStore, 'filas:12:maria');
       expect(saved.queues[queue]).toEqual([
         expect.objectContaining({ key: call!.key, body: call!.body }),
       ]);

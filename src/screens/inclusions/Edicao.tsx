@@ -18,7 +18,7 @@ import { formLayout, useFormContentStyle } from '../../components/fieldStyles';
 import { FooterSave } from '../../components/FooterSave';
 import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
@@ -46,10 +46,7 @@ const SAVE_FAILED = 'Erro ao realizar a inclusão, cheque o preenchimento dos ca
 /** For a deletion that got no reply, or a refusal that says nothing. */
 export const DELETE_FAILED = 'Não foi possível excluir a validade. Tente novamente.';
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 type EdicaoNavigation = NativeStackNavigationProp<ProdutosStackParams, 'Edicao'>;
 
@@ -135,7 +132,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     const keptForLater = (msg: string) => {
       busy.current = false;
       setLoading(false);
-      showStatus({ failed: true, msg }, 2500, () => navigation.goBack());
+      showStatus({ failed: true, queued: true, msg }, 2500, () => navigation.goBack());
       accept();
     };
 
@@ -148,6 +145,11 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     const sent = await store.getState().enviaAlteracao('exclusoesPendentes', body);
     if (!sent.ok && sent.failure === 'queued') {
       keptForLater(QUEUED_BEHIND_TEXT);
+      return;
+    }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater('Validade excluida com sucesso!');
       return;
     }
     const done = () => {
@@ -167,7 +169,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       if (mounted.current) setRecorded(remaining);
       return;
     }
-    // Without a reply (or a reason) nothing is known to have changed: the form stays as it was.
+    // Refused: nothing changed, and the form stays as it was.
     const msg = (sent.failure === 'refused' ? sent.message : null) ?? DELETE_FAILED;
     debugLog('Edicao', 'date deletion failed', sent);
     showStatus({ failed: true, msg }, 2000, done);
@@ -211,7 +213,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     const keptForLater = (msg: string) => {
       endSending();
       setLoading(false);
-      showStatus({ failed: true, msg }, 2500, () => navigation.goBack());
+      showStatus({ failed: true, queued: true, msg }, 2500, () => navigation.goBack());
       accept();
     };
 
@@ -224,6 +226,10 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
     const sent = await store.getState().enviaAlteracao('edicoesPendentes', body);
     if (!sent.ok && sent.failure === 'queued') {
       keptForLater(QUEUED_BEHIND_TEXT);
+      return;
+    }
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater(WEAK_SIGNAL);
       return;
     }
     if (sent.ok) {
@@ -242,8 +248,9 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
       accept();
       return;
     }
-    debugLog('Edicao', 'inclusion update failed', sent);
-    showStatus({ failed: true, msg: SAVE_FAILED }, 3000, () => setLoading(false));
+    debugLog('Edicao', 'inclusion update refused', sent);
+    const msg = (sent.failure === 'refused' ? sent.message : null) ?? SAVE_FAILED;
+    showStatus({ failed: true, msg }, 3000, () => setLoading(false));
     endSending();
   };
 
@@ -326,7 +333,7 @@ function EditForm({ produto }: { produto: InclusionEntry }) {
         />
       ) : null}
       {loading ? <Loading textLoading="Enviando inclusão..." /> : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       <DatePicker
         visible={pickerRow !== null}
         onConfirm={changeDate}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiResult } from '../../core/apiClient';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
-import { fail, ok, POOR_NETWORK, type FakeCall } from '../../core/testing';
+import { fail, ok, POOR_NETWORK, type FakeCall, savedOn } from '../../core/testing';
 import type { InclusionBody, InclusionEntry, ProductRecord, TaskEntry } from '../../core/types';
 import AppRoutes from '../../navigation/AppRoutes';
 import { inclusaoRoute } from '../../navigation/inclusaoRoute';
@@ -39,6 +39,7 @@ const catalogue: ProductRecord[] = [
     sku: 500205,
   },
   { codigo_de_barras: 7891000000069, descricao: 'Catálogo 069', id_imagem: 'img-069', troca: 'T' },
+  { codigo_de_barras: 78910019, descricao: 'Bala de Goma 80g', id_imagem: 'img-019', troca: '' },
 ];
 
 const allDatesTask: TaskEntry = {
@@ -86,6 +87,8 @@ const stackOf = (app: App, section: string) =>
 const focused = (app: App) => app.nav.getCurrentRoute()?.name;
 const posts = (app: App) =>
   app.api.calls.filter((c) => c.method === 'post').map((c) => c.body as InclusionBody);
+
+const postKeys = (app: App) => app.api.calls.filter((c) => c.method === 'post').map((c) => c.key);
 
 function openFree(app: App) {
   act(() => app.nav.navigate('Inclusão de Produtos', inclusaoRoute()));
@@ -186,12 +189,34 @@ describe('the red lines of a save that stops', () => {
   });
 });
 
+describe('a date the form holds already', () => {
+  it('is refused whether in the main row or an added one, and nothing is sent', async () => {
+    const app = setup();
+    openFree(app);
+    typeCode('7891000000199');
+    pick('main-date', LATER);
+    fireEvent.press(screen.getByText('Adicionar validade'));
+    pick('added-0-date', LATER);
+    await save();
+    expect(screen.getByText('Data já incluída')).toBeTruthy();
+    expect(posts(app)).toHaveLength(0);
+    expect(app.store.getState().checkStorage()).toBe(0);
+
+    pick('added-0-date', { year: 2030, month: 4, day: 1 });
+    await save();
+    expect(screen.queryByText('Data já incluída')).toBeNull();
+    expect(posts(app)).toHaveLength(1);
+  });
+});
+
 describe('the product look-up', () => {
   it('a typed leading zero finds the numeric barcode; the code then reads without it', () => {
     const app = setup();
     openFree(app);
-    typeCode('07891000000199');
-    expect(screen.getByTestId('codigo-input').props.value).toBe('7891000000199');
+    typeCode('078910019');
+    expect(screen.getByTestId('codigo-input').props.value).toBe('78910019');
+    expect(screen.getByTestId('descricao').props.value).toBe('Bala de Goma 80g');
+    typeCode('7891000000199');
     expect(screen.getByTestId('descricao').props.value).toBe('Biscoito Maizena 200g');
     // A null exchange note shows its label over an empty box; an empty one shows nothing.
     expect(screen.getByTestId('troca').props.value).toBe('');
@@ -206,9 +231,10 @@ describe('the product look-up', () => {
     typeCode('7899999999999');
     expect(screen.getByTestId('descricao').props.value).toBe('Descrição não encontrada');
     expect(screen.getByText('Sem Imagem')).toBeTruthy();
-    // The mark stays when a later look-up finds a product.
+    // A later code that the catalogue knows takes the mark down again.
     typeCode('7891000000205');
-    expect(screen.getByText('Sem Imagem')).toBeTruthy();
+    expect(screen.queryByText('Sem Imagem')).toBeNull();
+    expect(screen.getByTestId('descricao').props.value).toBe('Café Torrado 500g');
     typeCode('7899999999999');
     pick('main-date', LATER);
     await save();
@@ -221,6 +247,18 @@ describe('the product look-up', () => {
       categoria_app_nivel_2: '',
       id_imagem: '',
     });
+  });
+
+  it('a known code after refused ones takes down "Sem Imagem" and the code line', async () => {
+    const app = setup();
+    openFree(app);
+    await save();
+    expect(screen.getByText(CODE)).toBeTruthy();
+    typeCode('7899999999999');
+    expect(screen.getByText('Sem Imagem')).toBeTruthy();
+    typeCode('7891000000199');
+    expect(screen.queryByText('Sem Imagem')).toBeNull();
+    expect(screen.queryByText(CODE)).toBeNull();
   });
 
   it('"Sem Imagem" empties the form', () => {
@@ -278,16 +316,16 @@ describe('an ordinary inclusion', () => {
     expect(app.store.getState().checkStorage()).toBe(0);
   });
 
-  it('refused: the failure text for 3000 ms, the form kept, nothing recorded', async () => {
+  it('refused: the server’s message for 3000 ms, the form kept, nothing recorded', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     const app = setup({ handler: () => fail(400, { message: 'Corpo da requisição inválido.' }) });
     openFree(app);
     typeCode('7891000000199');
     pick('main-date', LATER);
     await save();
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText('Corpo da requisição inválido.')).toBeTruthy();
     await wait(3000);
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText('Corpo da requisição inválido.')).toBeNull();
     expect(screen.queryByText('Enviando inclusão...')).toBeNull();
     expect(screen.getByTestId('codigo-input').props.value).toBe('7891000000199');
     expect(app.store.getState().inclusoes).toEqual([]);
@@ -312,6 +350,41 @@ describe('an ordinary inclusion', () => {
     await wait(2500);
     expect(focused(app)).toBe('Produtos');
   });
+
+  it('refused without a message: its own failure text', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const app = setup({ handler: (call) => (call.method === 'post' ? fail(422) : ok([])) });
+    openFree(app);
+    typeCode('7891000000199');
+    pick('main-date', LATER);
+    await save();
+    expect(screen.getByText(FAILED)).toBeTruthy();
+  });
+
+  it.each<[string, ApiResult<unknown>]>([
+    ['no reply', { ok: false, problem: { kind: 'timeout', temporary: true } }],
+    ['a 5xx', fail(500)],
+  ])(
+    'after %s: queued under the key it went out with, the weak-signal text, back to the list',
+    async (_, reply) => {
+      const app = setup({ handler: (call) => (call.method === 'post' ? reply : ok([])) });
+      openFree(app);
+      typeCode('7891000000199');
+      pick('main-date', LATER);
+      await save();
+      expect(screen.getByText(QUEUED)).toBeTruthy();
+      const queued = app.store.getState().queues.inclusoesPendentes;
+      expect(queued.map((q) => q.key)).toEqual([postKeys(app)[0]]);
+      expect(app.store.getState().getProduto(7891000000199)).toBeDefined();
+      await wait(2500);
+      expect(focused(app)).toBe('Produtos');
+
+      // The worker's second press never comes: the synchronisation repeats it under its key.
+      app.store.getState().syncAll();
+      await wait(100);
+      expect(postKeys(app)).toEqual([queued[0]!.key, queued[0]!.key]);
+    },
+  );
 
   it('behind a waiting change of the product: queued after it, the kept text for 2500 ms, back to the list', async () => {
     const app = setup();
@@ -481,9 +554,7 @@ describe('a token the server refuses', () => {
       const state = app.store.getState();
       expect(state.loggedIn).toBe(false);
       expect(state.sessionExpired).toBe(true);
-      const saved = JSON.parse(app.queueStore.data.get('filas:12:Ana')!) as {
-        queues: { inclusoesPendentes: { key: string; body: unknown }[] };
-      };
+      const saved = savedOn(app.queueStore, 'filas:12:Ana');
       expect(saved.queues.inclusoesPendentes).toEqual([
         expect.objectContaining({ key: call!.key, body: call!.body }),
       ]);

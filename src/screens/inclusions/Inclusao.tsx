@@ -56,6 +56,8 @@ export default function Inclusao() {
   const added = useAddedRows<AddedRow>();
   const [linkedCodes, setLinkedCodes] = useState<string[]>([]);
   const [notFound, setNotFound] = useState(false);
+  // Counts codes the catalogue did not know; the code field selects its text on each.
+  const [codeRefusals, setCodeRefusals] = useState(0);
   const [flags, setFlags] = useState<SaveFlags>(NO_ERRORS);
   const [shortDate, setShortDate] = useState(false);
   const [duplicate, setDuplicate] = useState<string | null>(null);
@@ -68,6 +70,7 @@ export default function Inclusao() {
     code: confirmText,
     setCode: setConfirmText,
     mismatch,
+    refusals,
     checkCode,
     clearMismatch,
   } = useCheckCode(linkedCodes, closeScanner);
@@ -95,8 +98,15 @@ export default function Inclusao() {
   const getDataProduct = (key: string, forTask: TaskEntry | null = task) => {
     const result = lookUp(store.getState().todosProdutos, key, forTask);
     setProduct(result.fields);
-    // Only clearing the form takes the mark down again.
-    if (result.notFound) setNotFound(true);
+    // A product found for a new code takes the last code's marks down.
+    setNotFound(result.notFound);
+    if (!result.notFound) setFlags((f) => ({ ...f, badCode: false }));
+    return result;
+  };
+
+  // A read from the keyboard or the camera: an unknown code is selected for the next read.
+  const readCode = (key: string) => {
+    if (getDataProduct(key).notFound) setCodeRefusals((n) => n + 1);
   };
 
   // A task entry arriving, at the first showing or with a new navigation to this form.
@@ -127,7 +137,7 @@ export default function Inclusao() {
     setProduct((p) => ({ ...p, codigo: data }));
     clearMismatch();
     closeScanner();
-    getDataProduct(data);
+    readCode(data);
   };
 
   const handleScan = () => {
@@ -212,6 +222,7 @@ export default function Inclusao() {
                 onChangeText={setConfirmText}
                 onSubmit={(text) => checkCode('', text)}
                 onToggleScanner={() => setScanner((s) => (s === 'confirm' ? null : 'confirm'))}
+                selectRequest={refusals}
               />
             ) : (
               <BarcodeConfirm
@@ -221,9 +232,10 @@ export default function Inclusao() {
                 autoFocus={false}
                 value={product.codigo}
                 onChangeText={changeCodigo}
-                onSubmit={getDataProduct}
+                onSubmit={readCode}
                 onEndEditing={getDataProduct}
                 onToggleScanner={handleScan}
+                selectRequest={codeRefusals}
               />
             )}
             <MessageLines lines={[mismatch && 'Código de barras não suportado.']} />
@@ -302,7 +314,7 @@ export default function Inclusao() {
         />
       ) : null}
       {loading ? <Loading textLoading="Enviando inclusão..." /> : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       <DatePicker visible={picker !== null} onConfirm={pickDate} onCancel={() => setPicker(null)} />
     </View>
   );

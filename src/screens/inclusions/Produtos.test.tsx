@@ -156,3 +156,52 @@ describe('leaving the list', () => {
     expect(t.events).toEqual(['Botão + na inclusão de produtos']);
   });
 });
+
+describe('the search over the list', () => {
+  const entries = [
+    inclusionEntry({ codigo_de_barras: 7891000000120, descricao: 'Leite Integral 1L' }),
+    inclusionEntry({ codigo_de_barras: '7891000000205', descricao: 'Pão Integral' }),
+  ];
+  const names = () => screen.queryAllByTestId('inclusion-name').map((n) => n.props.children);
+
+  it('filters as the worker types and opens the only one found on Enter', () => {
+    setup(entries);
+    const field = screen.getByTestId('list-search-input');
+    fireEvent.changeText(field, 'integral');
+    expect(names()).toEqual(['Leite Integral 1L', 'Pão Integral']);
+    // Several found: Enter opens none of them.
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'integral' } });
+    expect(inclusionStack()).toEqual(['Produtos']);
+
+    fireEvent.changeText(field, 'pao');
+    expect(names()).toEqual(['Pão Integral']);
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'pao' } });
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+  });
+
+  it('a camera read fills the field and opens the product it finds', async () => {
+    setup(entries);
+    fireEvent.press(screen.getByTestId('list-search-scan'));
+    await act(async () => {});
+    act(() =>
+      screen
+        .getByTestId('scanner-camera')
+        .props.onBarcodeScanned({ type: 'ean13', data: '7891000000120' }),
+    );
+    expect(screen.queryByTestId('scanner')).toBeNull();
+    const field = screen.getByTestId('list-search-input', { includeHiddenElements: true });
+    expect(field.props.value).toBe('7891000000120');
+    expect(inclusionStack()).toEqual(['Produtos', 'Edicao']);
+  });
+
+  it('a read that finds nothing says so, and clearing the field brings every row back', () => {
+    setup(entries);
+    const field = screen.getByTestId('list-search-input');
+    fireEvent.changeText(field, '123456');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '123456' } });
+    expect(screen.getByText('Nenhum produto encontrado.')).toBeOnTheScreen();
+    expect(inclusionStack()).toEqual(['Produtos']);
+    fireEvent.press(screen.getByTestId('list-search-clear'));
+    expect(names()).toEqual(['Leite Integral 1L', 'Pão Integral']);
+  });
+});

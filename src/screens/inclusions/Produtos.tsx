@@ -7,6 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { LazySectionList } from '../../components/LazySectionList';
+import { ListSearch } from '../../components/ListSearch';
+import { useListSearch } from '../../components/useListSearch';
 import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { ProductPicture } from '../../components/ProductPicture';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
@@ -90,6 +92,7 @@ export default function Produtos() {
     },
     [changeAlertaInclusao, navigation],
   );
+  const search = useListSearch(sections, goToInclusao);
 
   const novaInclusao = () => {
     navigation.navigate('Inclusao');
@@ -98,9 +101,15 @@ export default function Produtos() {
 
   return (
     <View style={styles.screen}>
+      <ListSearch
+        value={search.query}
+        onChangeText={search.setQuery}
+        onSubmit={search.submit}
+        nothingFound={search.shown.length === 0 && sections.length > 0}
+      />
       <LazySectionList<InclusionEntry, InclusionSection>
         testID="inclusions-list"
-        sections={sections}
+        sections={search.shown}
         heights={heights}
         renderItem={({ item }) => <InclusionRow entry={item} onOpen={goToInclusao} />}
         renderSectionHeader={({ section }) => (

@@ -44,7 +44,9 @@ describe('the save-time tests', () => {
     ['no rows leave the error alone', [], null],
     ['an emptied quantity counts as 0', [{ quantidade: '' }, { quantidade: 0 }], true],
     ['a null from the server passes', [{ quantidade: null }], true],
-    ['seven digits pass: no upper bound', [{ quantidade: 1234567 }], true],
+    ['seven digits pass', [{ quantidade: 1234567 }], true],
+    ['the largest the server takes passes', [{ quantidade: Number.MAX_SAFE_INTEGER }], true],
+    ['one the server always refuses fails', [{ quantidade: 1e20 }], false],
     ['one below 0 fails', [{ quantidade: 3 }, { quantidade: -1 }], false],
   ])('quantities: %s', (_, rows, expected) => {
     expect(quantitiesPass(rows)).toBe(expected);
@@ -66,11 +68,14 @@ describe('merging added with recorded dates', () => {
     ['no added rows: nothing merged', [], [D1, D2], []],
     ['one added row goes first', [A1], [D1, D2], [A1, D1, D2]],
     ['two added rows: A1, D1, D2, A2', [A1, A2], [D1, D2], [A1, D1, D2, A2]],
-    ['two added rows of one date are no clash', [A1, A1], [D1], [A1, D1, A1]],
   ])('%s', (_, addedRows, recorded, expected) => {
     const merge = mergeEditDates(addedRows, recorded);
     expect(merge.duplicate).toBeNull();
     expect(merge.list).toEqual(expected);
+  });
+
+  it('refuses two added rows of one date', () => {
+    expect(mergeEditDates([A1, A2, A1], [D1]).duplicate).toBe('Data já incluída');
   });
 
   it('keeps the recorded rows as they stand, quantities null or emptied included', () => {

@@ -1,4 +1,9 @@
-import { convertDate, isWellFormedDate } from '../../components/entryRules';
+import {
+  convertDate,
+  isWellFormedDate,
+  repeatedDateMessage,
+  typedQuantityFits,
+} from '../../components/entryRules';
 import type {
   Barcode,
   DeletionBody,
@@ -40,7 +45,11 @@ export function removeQM(text: string): string {
  */
 export function quantitiesPass(rows: readonly { quantidade: unknown }[]): boolean | null {
   if (rows.length === 0) return null;
-  return rows.every((row) => !(Number(row.quantidade === '' ? 0 : row.quantidade) < 0));
+  return rows.every(
+    (row) =>
+      !(Number(row.quantidade === '' ? 0 : row.quantidade) < 0) &&
+      typedQuantityFits(row.quantidade),
+  );
 }
 
 /** The date test of the added rows; without added rows the error is left as it was (null). */
@@ -55,7 +64,7 @@ export const duplicateMessage = (validade: string) =>
 export interface EditMerge {
   /** The dates to send: the first added row, every recorded row, then the other added rows. */
   list: InclusionDate[];
-  /** Set when an added date repeats a recorded one; names the last clash found. */
+  /** Set when an added date repeats a recorded one (naming the last clash found) or another added one. */
   duplicate: string | null;
 }
 
@@ -78,7 +87,7 @@ export function mergeEditDates(
       }
     }
   }
-  return { list, duplicate };
+  return { list, duplicate: duplicate ?? repeatedDateMessage(added.map((row) => row.validade)) };
 }
 
 function addedDateEntry(row: AddedDate): InclusionDate {

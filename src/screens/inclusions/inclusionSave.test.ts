@@ -99,6 +99,15 @@ describe('the save-time tests, in their order', () => {
       true,
     ],
     [
+      'a quantity above what the server takes fails at once',
+      '789',
+      main(GOOD, 1),
+      [row(GOOD, 1e20)],
+      NO_ERRORS,
+      { ...NO_ERRORS, badQuantities: true },
+      false,
+    ],
+    [
       'a bad code stops the save only after the dates and quantities were judged',
       '',
       main(GOOD, -1 as number),

@@ -1,4 +1,9 @@
-import { convertDate, isWellFormedDate, type Quantity } from '../../components/entryRules';
+import {
+  convertDate,
+  isWellFormedDate,
+  typedQuantityFits,
+  type Quantity,
+} from '../../components/entryRules';
 import type {
   Barcode,
   InclusionBody,
@@ -64,7 +69,9 @@ export function runSaveTests(
   if (badDates) {
     return { flags: { badCode, badDates, badQuantities: previous.badQuantities }, passed: false };
   }
-  const badQuantities = rows.some((r) => quantityNumber(r.quantidade) < 0);
+  const badQuantities = rows.some(
+    (r) => quantityNumber(r.quantidade) < 0 || !typedQuantityFits(r.quantidade),
+  );
   return { flags: { badCode, badDates, badQuantities }, passed: !badQuantities && !badCode };
 }
 

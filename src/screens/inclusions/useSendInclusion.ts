@@ -1,6 +1,8 @@
 import { Keyboard } from 'react-native';
 import { useRef, useState } from 'react';
 
+import { repeatedDateMessage } from '../../components/entryRules';
+import type { StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore } from '../../core/AuthProvider';
@@ -29,10 +31,7 @@ export const SENT_TEXT = 'Inclusão realizada com sucesso! ';
 export const FAILED_TEXT = 'Erro ao realizar a inclusão, cheque o preenchimento dos campos.';
 export const QUEUED_TEXT = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 interface Options {
   cleanStates: () => void;
@@ -95,7 +94,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       dates: buildDateList(input.main, input.addedRows, forTask ? 4 : 3),
       user: state.user,
     };
-    const duplicate = findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save)));
+    const duplicate =
+      findRecordedDuplicate(save.dates, state.getProduto(sentBarcode(save))) ??
+      repeatedDateMessage(save.dates.map((d) => d.validade));
     if (duplicate) {
       onDuplicate(duplicate);
       setSending(false);
@@ -114,7 +115,7 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
     const keptForLater = (msg: string) => {
       setSending(false);
       setLoading(false);
-      setStatus({ failed: true, msg });
+      setStatus({ failed: true, queued: true, msg });
       Keyboard.dismiss();
       store.getState().novoProduto(entry);
       if (forTask) {
@@ -140,6 +141,11 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       keptForLater(QUEUED_BEHIND_TEXT);
       return;
     }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (!sent.ok && sent.failure === 'unknown') {
+      keptForLater(QUEUED_TEXT);
+      return;
+    }
     if (!sent.ok && sent.failure === 'session') {
       // The inclusion waits in the queue; the session ends and the login takes over.
       setSending(false);
@@ -149,8 +155,9 @@ export function useSendInclusion({ cleanStates, onDuplicate }: Options) {
       return;
     }
     if (!sent.ok) {
-      debugLog('Inclusao', 'inclusion not accepted', sent);
-      setStatus({ failed: true, msg: FAILED_TEXT });
+      debugLog('Inclusao', 'inclusion refused', sent);
+      const msg = (sent.failure === 'refused' ? sent.message : null) ?? FAILED_TEXT;
+      setStatus({ failed: true, msg });
       setSending(false);
       later(FAILED_MS, () => {
         setStatus(null);

@@ -95,6 +95,34 @@ describe('signing in', () => {
   });
 });
 
+describe('the keyboard', () => {
+  // A handheld's keyboard (or a scanner typing into the field) ends with Enter.
+  const enter = async (placeholder: string) => {
+    fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing', {
+      nativeEvent: { text: '' },
+    });
+    await act(() => flush());
+  };
+
+  it('Enter in the password signs in', async () => {
+    const { api, store } = renderLogin(server(() => ok(ana)));
+    typeCredentials('ana', 'segredo');
+    await enter('Senha');
+    expect(api.calls[0]).toMatchObject({ method: 'login' });
+    expect(store.getState().loggedIn).toBe(true);
+  });
+
+  it('Enter in the login signs in once the password is typed, and sends nothing before', async () => {
+    const { api, store } = renderLogin(server(() => ok(ana)));
+    fireEvent.changeText(screen.getByPlaceholderText('Login'), 'ana');
+    await enter('Login');
+    expect(api.calls).toHaveLength(0);
+    fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'segredo');
+    await enter('Login');
+    expect(store.getState().loggedIn).toBe(true);
+  });
+});
+
 describe('a refused login', () => {
   it.each([
     ['an error status', fail(401, { message: 'Senha incorreta' })],
@@ -137,7 +165,7 @@ describe('a failed loading of the work', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
-  it('keeps the failure text through the next attempt, without overlay, until a sign-in succeeds', async () => {
+  it('a new attempt takes the old failure text down and shows its progress', async () => {
     let second!: (r: ApiResult<unknown>) => void;
     let attempts = 0;
     const { store } = renderLogin(
@@ -151,8 +179,8 @@ describe('a failed loading of the work', () => {
     typeCredentials('ana', 'certa');
     await press('Entrar');
 
-    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
-    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+    expect(screen.getByText('Carregando informações do app.')).toBeOnTheScreen();
 
     await act(async () => {
       second(ok(ana));
@@ -252,6 +280,17 @@ describe('an administrator', () => {
     expect(store.getState().user).toEqual({ ...chefe, loja: '012' });
     expect(store.getState().loggedIn).toBe(true);
     expect(api.calls.map((c) => c.path)).toContain('/zup/012/tarefas');
+  });
+
+  it('Enter in the store field continues like "Continuar"', async () => {
+    const { store } = await reachPrompt(ok([{ loja: 12 }]));
+    fireEvent.changeText(screen.getByTestId('store-number'), '12');
+    fireEvent(screen.getByTestId('store-number'), 'submitEditing', {
+      nativeEvent: { text: '12' },
+    });
+    await act(() => flush());
+    expect(store.getState().user).toEqual({ ...chefe, loja: '12' });
+    expect(store.getState().loggedIn).toBe(true);
   });
 
   it('with an empty store list can only cancel', async () => {

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   Image,
   Keyboard,
@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loading } from '../../components/Loading';
 import { SimpleWarning } from '../../components/SimpleWarning';
+import { MIN_TOUCH } from '../../components/touch';
 import { useApi, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import { sameValue } from '../../core/sameValue';
@@ -42,14 +43,16 @@ const FAILURE_TEXT =
 interface CredentialFieldProps extends Omit<TextInputProps, 'style'> {
   icon: 'user' | 'lock';
   style?: StyleProp<ViewStyle>;
+  inputRef?: Ref<TextInput>;
 }
 
 /** A credential's row: its icon and a field that takes the text as typed. */
-function CredentialField({ icon, style, ...input }: CredentialFieldProps) {
+function CredentialField({ icon, style, inputRef, ...input }: CredentialFieldProps) {
   return (
     <View style={[styles.field, style]}>
       <Feather aria-hidden name={icon} size={22} color="#56bb8f" />
       <TextInput
+        ref={inputRef}
         style={styles.input}
         placeholderTextColor="#8a8a8a"
         autoCorrect={false}
@@ -87,6 +90,7 @@ export default function Login() {
   const [lojaNotFound, setLojaNotFound] = useState(false);
   const [pendingUser, setPendingUser] = useState<UserRecord | null>(null);
   const attemptRef = useRef(0);
+  const passwordRef = useRef<TextInput>(null);
   const mounted = useMountedRef();
 
   // A refused attempt empties the fields; a failed loading of the work (signIn) keeps them.
@@ -107,6 +111,8 @@ export default function Login() {
       return;
     }
     if (!current()) return;
+    // A new attempt shows its progress: the last one's failure text goes until this one ends.
+    changeWrongLogin(false);
     setLoading(true);
     const reply = await api.login(loginBody(login, password), { timeoutMs: REQUEST_TIMEOUT_MS });
     if (!current()) return;
@@ -155,9 +161,16 @@ export default function Login() {
     // The store goes on as typed (012 stays 012 in the store paths).
     const user: UserRecord = { ...pendingUser, loja: typedLoja };
     setPendingUser(user);
+    changeWrongLogin(false);
     saveUsuario(user);
     signIn(user);
     setLoading(true);
+  };
+
+  // Enter in the login goes on to the password while that is empty; in the password it signs in.
+  const submitLogin = () => {
+    if (password === '') passwordRef.current?.focus();
+    else void handleLogin();
   };
 
   return (
@@ -189,6 +202,8 @@ export default function Login() {
           placeholder="Login"
           value={login}
           onChangeText={setLogin}
+          returnKeyType="next"
+          onSubmitEditing={submitLogin}
         />
         <CredentialField
           icon="lock"
@@ -197,6 +212,9 @@ export default function Login() {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
+          inputRef={passwordRef}
+          returnKeyType="go"
+          onSubmitEditing={() => void handleLogin()}
         />
 
         {wrongLogin ? <Text style={styles.failure}>{FAILURE_TEXT}</Text> : null}
@@ -224,10 +242,18 @@ export default function Login() {
 
         <View style={styles.spacer} />
 
-        <Pressable accessibilityRole="link" onPress={() => openLink(settings.storePageUrl)}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => openLink(settings.storePageUrl)}
+          style={styles.link}
+        >
           <Text style={styles.version}>Versão {appVersion}</Text>
         </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => openLink(settings.privacyUrl)}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => openLink(settings.privacyUrl)}
+          style={styles.link}
+        >
           <Text style={styles.privacy}>Política de Privacidade </Text>
         </Pressable>
         <Image
@@ -274,7 +300,6 @@ export default function Login() {
           }}
         />
       ) : null}
-      {/* While the failure text shows, no overlay hides it, also during a new attempt. */}
       {loading && !wrongLogin ? <Loading textLoading="Carregando informações do app." /> : null}
     </View>
   );
@@ -326,15 +351,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   enterText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
-  forgot: { marginTop: 16, padding: 6 },
+  forgot: { marginTop: 10, minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 6 },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 6 },
   forgotText: { color: '#131313', fontSize: 15 },
   spacer: { flex: 1, minHeight: 28 },
-  version: { color: '#555555', fontSize: 14, marginBottom: 6 },
+  version: { color: '#555555', fontSize: 14 },
   privacy: {
     color: '#555555',
     fontSize: 14,
     textDecorationLine: 'underline',
-    marginBottom: 14,
   },
-  maker: { width: 100, height: 20 },
+  maker: { width: 100, height: 20, marginTop: 8 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { coveringLayer, takeTouches } from '../../components/layers';
+import { MIN_TOUCH } from '../../components/touch';
 
 interface StorePromptProps {
   typedLoja: string | null;
@@ -41,6 +42,8 @@ export function StorePrompt({
           autoCorrect={false}
           autoCapitalize="none"
           accessibilityLabel="Número da loja"
+          returnKeyType="go"
+          onSubmitEditing={onContinue}
         />
         {notFound ? (
           <Text style={styles.notFound}>A loja que você digitou não existe!</Text>
@@ -73,7 +76,8 @@ const styles = StyleSheet.create({
   box: {
     width: '88%',
     maxWidth: 420,
-    height: 250,
+    // Grows where a large font would not fit.
+    minHeight: 250,
     backgroundColor: '#ffffff',
     borderRadius: 8,
     paddingHorizontal: 20,
@@ -85,7 +89,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 18 },
   input: {
     alignSelf: 'stretch',
-    height: 44,
+    height: MIN_TOUCH,
     borderWidth: 1,
     borderColor: '#bdbdbd',
     borderRadius: 6,
@@ -98,6 +102,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
   button: {
     minWidth: 100,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 6,

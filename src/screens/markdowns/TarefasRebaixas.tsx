@@ -8,7 +8,7 @@ import { Footer, useFooterSpace } from '../../components/Footer';
 import { LazySectionList } from '../../components/LazySectionList';
 import { ListPicture } from '../../components/ListPicture';
 import { Loading } from '../../components/Loading';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
 import { surelyOneLine } from '../../components/listLayout';
@@ -18,6 +18,7 @@ import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
 import { imageUrl } from '../../core/settings';
 import type { MarkdownRecord } from '../../core/types';
+import { MIN_TOUCH } from '../../components/touch';
 import { useRebaixasNavigation } from './navigation';
 import { DONE_GREEN, ProgressCounter } from './ProgressCounter';
 import {
@@ -33,18 +34,23 @@ const RED = '#ef6969';
 const STATUS_MS = 1500;
 
 const SUCCESS = 'Rebaixa atualizada com sucesso!';
-const FAILURE = 'Erro ao atualizar a rebixa, cheque o preenchimento dos campos.';
 const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
+
+/**
+ * A refusal of an answer: the screen has no fields to check, so it says what the server said
+ * (or that it refused) rather than pointing at fields.
+ */
+export function markdownRefusedText(message: string | null): string {
+  const reason = message?.trim();
+  return `A rebaixa não foi atualizada: ${reason || 'o servidor recusou a resposta.'}`;
+}
 
 interface Choice {
   record: MarkdownRecord;
   value: 0 | 1;
 }
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 // Each item's height is known before it is drawn, so the list need not measure it: the
 // description takes one line or at most two, then three lines of detail.
@@ -53,11 +59,13 @@ const PICTURE = 50;
 const NAME_SIZE = 14;
 const NAME_LINE = 17;
 const NAME_GAP = 2;
-const DETAIL_LINE = 15;
+const DETAIL_LINE = 17;
 /** Beside the picture and the answer buttons on a 360-wide screen. */
-const NAME_WIDTH = 170;
+const NAME_WIDTH = 150;
+const QUESTION_LINE = 17;
+const QUESTION_GAP = 4;
 /** "Preço Aplicado?" over the two buttons. */
-const ANSWER_HEIGHT = 58;
+const ANSWER_HEIGHT = QUESTION_LINE + QUESTION_GAP + MIN_TOUCH;
 
 function itemHeight(record: MarkdownRecord): number {
   const nameLines = surelyOneLine(record.descricao ?? '', NAME_WIDTH, NAME_SIZE) ? 1 : 2;
@@ -174,7 +182,7 @@ export default function TarefasRebaixas() {
     if (!(await store.getState().isConnectionGood())) {
       setLoading(false);
       // Kept for the synchronisation, so the answer is not lost with the app.
-      showStatus({ failed: true, msg: WEAK }, true);
+      showStatus({ failed: true, queued: true, msg: WEAK }, true);
       store.getState().atualizaRebaixa(answer);
       store.getState().storeRebaixa(answer);
       return;
@@ -189,7 +197,13 @@ export default function TarefasRebaixas() {
     }
     if (sent.failure === 'queued') {
       // Queued behind an older answer of this record, so the last word stays the worker's.
-      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      showStatus({ failed: true, queued: true, msg: QUEUED_BEHIND_TEXT }, true);
+      store.getState().atualizaRebaixa(answer);
+      return;
+    }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (sent.failure === 'unknown') {
+      showStatus({ failed: true, queued: true, msg: WEAK }, true);
       store.getState().atualizaRebaixa(answer);
       return;
     }
@@ -200,9 +214,9 @@ export default function TarefasRebaixas() {
       store.getState().atualizaRebaixa(answer);
       return;
     }
-    debugLog('TarefasRebaixas', 'markdown answer not accepted', sent);
+    debugLog('TarefasRebaixas', 'markdown answer refused', sent);
     sendingRef.current = false;
-    showStatus({ failed: true, msg: FAILURE }, false);
+    showStatus({ failed: true, msg: markdownRefusedText(sent.message) }, false);
   };
 
   if (sections.length === 0) {
@@ -240,7 +254,7 @@ export default function TarefasRebaixas() {
         />
       ) : null}
       {loading ? <Loading textLoading="Atualizando rebaixa... " /> : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
     </View>
   );
 }
@@ -270,7 +284,7 @@ const styles = StyleSheet.create({
     marginBottom: NAME_GAP,
   },
   detail: {
-    fontSize: 12,
+    fontSize: 14,
     lineHeight: DETAIL_LINE,
     color: '#444444',
   },
@@ -285,16 +299,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   question: {
-    fontSize: 12,
+    fontSize: 14,
+    lineHeight: QUESTION_LINE,
     color: '#444444',
-    marginBottom: 4,
+    marginBottom: QUESTION_GAP,
   },
   buttons: {
     flexDirection: 'row',
   },
   answerButton: {
     marginHorizontal: 3,
-    padding: 6,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: '#c8c8c8',
     borderRadius: 6,

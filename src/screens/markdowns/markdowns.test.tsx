@@ -13,6 +13,7 @@ import {
   GOOD_NETWORK,
   type FakeHandler,
   type TestStore,
+  savedOn,
 } from '../../core/testing';
 import type { MarkdownRecord, UserRecord } from '../../core/types';
 import type { RebaixasStackParams } from '../../navigation/types';
@@ -300,18 +301,26 @@ describe('answering a markdown', () => {
     expect(screen.getByText('Rebaixa atualizada com sucesso!')).toBeTruthy();
   });
 
+  it('an answer without a known outcome is queued under its key, as under a weak signal', async () => {
+    const t = setup([md('Frios', 'Frios')], { categoria: 'Frios', handler: () => fail(503) });
+    await answer('Produto 1', 'yes');
+    expect(
+      screen.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
+    ).toBeTruthy();
+    const queued = t.store.getState().queues.rebaixasPendentes;
+    expect(queued.map((q) => q.key)).toEqual([patches(t)[0]!.key]);
+    expect(t.store.getState().rebaixas[0]!.rebaixa_aplicada).toBe(1);
+  });
+
   it('a refused answer leaves the dialog open and the record unchanged', async () => {
     const logged = jest.spyOn(console, 'debug').mockImplementation(() => {});
     const t = setup([md('Frios', 'Frios')], {
       categoria: 'Frios',
-      handler: () => fail(500, { message: 'falhou' }),
+      handler: () => fail(409, { message: 'falhou' }),
     });
     await answer('Produto 1', 'yes');
-    expect(
-      screen.getByText('Erro ao atualizar a rebixa, cheque o preenchimento dos campos.'),
-    ).toBeTruthy();
-    expect(screen.queryByText('falhou')).toBeNull();
-    expect(JSON.stringify(logged.mock.calls)).toContain('500');
+    expect(screen.getByText('A rebaixa não foi atualizada: falhou')).toBeTruthy();
+    expect(JSON.stringify(logged.mock.calls)).toContain('409');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('segredo-de-maria');
     await passTime(1500);
     expect(screen.queryByTestId('msg-status')).toBeNull();
@@ -324,6 +333,16 @@ describe('answering a markdown', () => {
     fireEvent.press(screen.getByText('Sim'));
     await settle();
     expect(patches(t)).toHaveLength(2);
+  });
+
+  it('a refusal without a reason says the server refused, not to check fields the screen lacks', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    setup([md('Frios', 'Frios')], { categoria: 'Frios', handler: () => fail(422) });
+    await answer('Produto 1', 'no');
+    expect(
+      screen.getByText('A rebaixa não foi atualizada: o servidor recusou a resposta.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/cheque o preenchimento/)).toBeNull();
   });
 
   it('under a weak connection the answer is shown at once and queued, nothing sent', async () => {
@@ -396,9 +415,7 @@ describe('answering a markdown', () => {
     const state = t.store.getState();
     expect(state.loggedIn).toBe(false);
     expect(state.sessionExpired).toBe(true);
-    const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!) as {
-      queues: { rebaixasPendentes: { key: string; body: { rebaixa_aplicada: number } }[] };
-    };
+    const saved = savedOn(t.queueStore, 'filas:12:maria');
     const items = saved.queues.rebaixasPendentes;
     expect(items.map((i) => i.body.rebaixa_aplicada)).toEqual([1]);
     expect(items.at(-1)?.key).toBe(patches(t)[0]!.key);

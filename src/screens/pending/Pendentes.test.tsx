@@ -57,6 +57,8 @@ describe('the pending-changes screen', () => {
   it('lists every held change with its kind, product, dates and state', async () => {
     await renderHeld();
     expect(screen.getByText('2 alterações a sincronizar')).toBeOnTheScreen();
+    // Beside it, the changes that wait for the worker's word.
+    expect(screen.getByTestId('pendentes-problems')).toHaveTextContent('2 com problema');
 
     const waiting = card(/^pendente-inclusoesPendentes:/);
     expect(waiting.getByText('Inclusão de validades')).toBeOnTheScreen();
@@ -70,7 +72,14 @@ describe('the pending-changes screen', () => {
     // The description comes from the catalogue, since a deletion names only the barcode.
     expect(refused.getByText('Leite integral 1L')).toBeOnTheScreen();
     expect(refused.getByText('Validade excluída: 15/01/2030')).toBeOnTheScreen();
-    expect(refused.getByText('Recusada pelo servidor: Validade não encontrada.')).toBeOnTheScreen();
+    // In plain words first, what to do next, and the server's own text beneath.
+    expect(
+      refused.getByText(
+        'O servidor não encontrou o que esta alteração muda: o produto, a tarefa ou a validade pode já ter sido mudado ou excluído.',
+      ),
+    ).toBeOnTheScreen();
+    expect(refused.getByText(/^Confira o produto no app/)).toBeOnTheScreen();
+    expect(refused.getByText('Resposta do servidor: Validade não encontrada.')).toBeOnTheScreen();
 
     const task = card(/^pendente-tarefasPendentes:/);
     expect(task.getByText('Tarefa - Área de Vendas')).toBeOnTheScreen();

@@ -2,8 +2,10 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MsgStatus } from '../../components/MsgStatus';
+import { MIN_TOUCH } from '../../components/touch';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
+import { useShownQueues } from '../../core/useShownQueues';
 import { pendingRows, type PendingRow } from './pendingRows';
 
 const RED = '#ef6969';
@@ -23,28 +25,31 @@ const QUESTION_TEXT = {
 /** Every change the device holds for the server, and the worker's say on those held back. */
 export default function Pendentes() {
   const store = useAppStore();
-  const queues = useAuth((s) => s.queues);
-  const unreadable = useAuth((s) => s.unreadable);
+  const queues = useShownQueues((s) => s.queues);
+  const unreadable = useShownQueues((s) => s.unreadable);
   const todosProdutos = useAuth((s) => s.todosProdutos);
   const inclusoes = useAuth((s) => s.inclusoes);
   const tarefas = useAuth((s) => s.tarefas);
   const rebaixas = useAuth((s) => s.rebaixas);
-  const toSend = useAuth((s) => s.checkStorage());
+  const toSend = useShownQueues((s) => s.pending);
+  const heldBack = useShownQueues((s) => s.aside);
   const saveFailed = useAuth((s) => s.queueSaveFailed);
   const amplitudeEvent = useAuth((s) => s.amplitudeEvent);
 
   const rows = useMemo(
-    () => pendingRows(store.getState()),
+    () => pendingRows({ ...store.getState(), queues, unreadable }),
     // The lists named are what the rows are drawn from.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, queues, unreadable, todosProdutos, inclusoes, tarefas, rebaixas],
   );
 
   const [question, setQuestion] = useState<Question | null>(null);
-  const [status, setStatus] = useState<{ failed: boolean; msg: string } | null>(null);
+  const [status, setStatus] = useState<{ failed: boolean; queued?: boolean; msg: string } | null>(
+    null,
+  );
 
-  const showStatus = (failed: boolean, msg: string) => {
-    setStatus({ failed, msg });
+  const showStatus = (failed: boolean, msg: string, queued = false) => {
+    setStatus({ failed, msg, queued });
     setTimeout(() => setStatus(null), STATUS_MS);
   };
 
@@ -64,9 +69,9 @@ export default function Pendentes() {
     amplitudeEvent('Botão tentar novamente alteração pendente');
     if (target.kind === 'item') {
       s.retryItem(target.name, target.id);
-      showStatus(false, 'A alteração será enviada na próxima sincronização.');
+      showStatus(false, 'A alteração será enviada na próxima sincronização.', true);
     } else if (s.retryUnreadable(target.id)) {
-      showStatus(false, 'A alteração será enviada na próxima sincronização.');
+      showStatus(false, 'A alteração será enviada na próxima sincronização.', true);
     } else {
       showStatus(true, 'Não foi possível ler esta alteração. Ela continua guardada no aparelho.');
     }
@@ -81,9 +86,16 @@ export default function Pendentes() {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.summary} accessibilityRole="header">
-        {toSend === 1 ? '1 alteração a sincronizar' : `${toSend} alterações a sincronizar`}
-      </Text>
+      <View style={styles.summaryRow}>
+        <Text style={styles.summary} accessibilityRole="header">
+          {toSend === 1 ? '1 alteração a sincronizar' : `${toSend} alterações a sincronizar`}
+        </Text>
+        {heldBack >= 1 ? (
+          <Text testID="pendentes-problems" style={[styles.summary, styles.problems]}>
+            {`${heldBack} com problema`}
+          </Text>
+        ) : null}
+      </View>
       {saveFailed ? (
         <Text style={styles.saveFailed} accessibilityRole="alert">
           Não foi possível guardar as alterações no aparelho. Sincronize antes de fechar o app.
@@ -108,7 +120,7 @@ export default function Pendentes() {
           handleAccept={accept}
         />
       ) : null}
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
     </View>
   );
 }
@@ -139,6 +151,8 @@ function PendingCard({
       <Text style={[styles.state, heldBack ? styles.stateHeld : styles.stateWaiting]}>
         {row.stateText}
       </Text>
+      {row.advice ? <Text style={styles.advice}>{row.advice}</Text> : null}
+      {row.serverText ? <Text style={styles.serverText}>{row.serverText}</Text> : null}
       {heldBack ? (
         <View style={styles.buttons}>
           <Pressable
@@ -165,7 +179,16 @@ function PendingCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  summary: { fontSize: 16, fontWeight: 'bold', color: '#131313', margin: 16, marginBottom: 8 },
+  summaryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 12,
+    margin: 16,
+    marginBottom: 8,
+  },
+  summary: { fontSize: 16, fontWeight: 'bold', color: '#131313' },
+  problems: { color: '#b03a2e' },
   saveFailed: {
     color: '#ffffff',
     backgroundColor: RED,
@@ -192,8 +215,17 @@ const styles = StyleSheet.create({
   state: { fontSize: 14, fontWeight: 'bold', marginTop: 6 },
   stateWaiting: { color: '#555555' },
   stateHeld: { color: '#c0392b' },
+  advice: { fontSize: 14, color: '#131313', marginTop: 4 },
+  serverText: { fontSize: 14, color: '#555555', fontStyle: 'italic', marginTop: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 10 },
-  button: { borderRadius: 6, borderWidth: 2, paddingVertical: 8, paddingHorizontal: 14 },
+  button: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    borderRadius: 6,
+    borderWidth: 2,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
   retry: { borderColor: GREEN },
   discard: { borderColor: RED },
   retryText: { color: '#1e6b4a', fontWeight: 'bold', fontSize: 15 },

@@ -8,6 +8,7 @@ import {
   SYNC_ORDER,
   UnreadableItem,
 } from '../../core/queues';
+import { explainRefusal } from '../../core/refusalText';
 import { valueKey } from '../../core/sameValue';
 
 // What the pending-changes screen lists: every change the device holds, in the order the
@@ -27,6 +28,9 @@ export interface PendingRow {
   details: string[];
   state: PendingState;
   stateText: string;
+  /** For a refused change: what the worker can do, and the server's own words. */
+  advice?: string;
+  serverText?: string;
   target: PendingTarget;
 }
 
@@ -105,14 +109,19 @@ function lookups(state: AppState) {
   };
 }
 
-function stateOf(item: QueueItem<unknown>): { state: PendingState; stateText: string } {
+function stateOf(
+  item: QueueItem<unknown>,
+): Pick<PendingRow, 'state' | 'stateText' | 'advice' | 'serverText'> {
   if (!item.refused) return { state: 'waiting', stateText: 'Aguardando sincronização' };
   const { status, message } = item.refused;
+  const { what, todo } = explainRefusal(status, message, item.body);
   return {
     state: 'refused',
-    stateText: message
-      ? `Recusada pelo servidor: ${message}`
-      : `Recusada pelo servidor (código ${status})`,
+    stateText: what,
+    advice: todo,
+    serverText: message
+      ? `Resposta do servidor: ${message}`
+      : `Resposta do servidor: código ${status}`,
   };
 }
 

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FadeInOut } from '../../components/FadeInOut';
 import { Footer } from '../../components/Footer';
@@ -20,7 +20,6 @@ export default function TelaInicial() {
   const navigation = useTasksNavigation<'TelaInicial'>();
   const store = useAppStore();
   const mounted = useMountedRef();
-  const { height } = useWindowDimensions();
 
   const totalVendas = useAuth((s) => s.getTotalVendas());
   const totalDeposito = useAuth((s) => s.getTotalDeposito());
@@ -84,15 +83,14 @@ export default function TelaInicial() {
         />
       </View>
 
-      <FadeInOut
-        visible={alertaVersao}
-        duration={1000}
-        scale
-        style={[styles.alert, { top: height * 0.3 }]}
-      >
+      {/* Under the rows, not over them: a worker may pick a type while it shows. Hidden, it
+          leaves the focus order too. */}
+      <FadeInOut visible={alertaVersao} duration={1000} scale style={styles.alert}>
         <Pressable
           testID="outdated-alert"
           accessibilityRole="button"
+          aria-hidden={!alertaVersao}
+          tabIndex={alertaVersao ? 0 : -1}
           onPress={openStorePage}
           style={styles.alertLine}
         >
@@ -116,9 +114,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   alert: {
-    position: 'absolute',
-    left: '5%',
-    width: '90%',
+    marginTop: 16,
+    marginHorizontal: '5%',
     borderRadius: 8,
     backgroundColor: '#ffffff',
     elevation: 6,

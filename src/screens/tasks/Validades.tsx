@@ -8,6 +8,8 @@ import { ImageViewer } from '../../components/ImageViewer';
 import { LazySectionList } from '../../components/LazySectionList';
 import { ListPicture } from '../../components/ListPicture';
 import { surelyOneLine } from '../../components/listLayout';
+import { ListSearch } from '../../components/ListSearch';
+import { useListSearch } from '../../components/useListSearch';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
 import { useAuth } from '../../core/AuthProvider';
 import { isKind } from '../../core/sameValue';
@@ -136,6 +138,7 @@ export default function Validades() {
     },
     [navigation, amplitudeEvent],
   );
+  const search = useListSearch(sections, open);
 
   if (sections.length === 0) {
     return (
@@ -153,9 +156,15 @@ export default function Validades() {
 
   return (
     <View style={styles.screen}>
+      <ListSearch
+        value={search.query}
+        onChangeText={search.setQuery}
+        onSubmit={search.submit}
+        nothingFound={search.shown.length === 0}
+      />
       <LazySectionList<TaskEntry, Section<TaskEntry>>
         testID="task-sections"
-        sections={sections}
+        sections={search.shown}
         heights={heights}
         renderItem={({ item }) => <TaskRow entry={item} onOpen={open} onPicture={setViewer} />}
         renderSectionHeader={({ section }) => (

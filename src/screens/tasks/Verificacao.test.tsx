@@ -9,6 +9,7 @@ import {
   POOR_NETWORK,
   type FakeCall,
   type TestStore,
+  savedOn,
 } from '../../core/testing';
 import type { InclusionEntry, TaskEntry } from '../../core/types';
 import { inclusionStack, renderTasks, taskEntry, testUser } from './testHarness';
@@ -67,10 +68,21 @@ async function save() {
   });
 }
 
+/** Adds a row and picks its date: today for the first added row, a day later for each next. */
 async function addPickedRow(quantity: string) {
   fireEvent.press(screen.getByText('Adicionar validade'));
   const index = screen.getAllByTestId(/^added-row-/).length - 1;
   fireEvent.press(screen.getByTestId(`added-${index}-date`));
+  if (index > 0) {
+    const now = new Date();
+    const timestamp = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() + index,
+      12,
+    ).getTime();
+    fireEvent(screen.getByTestId('date-picker-calendar'), 'change', { nativeEvent: { timestamp } });
+  }
   fireEvent.press(screen.getByText('Confirmar'));
   fireEvent.changeText(screen.getByTestId(`added-${index}-input`), quantity);
 }
@@ -302,17 +314,30 @@ describe('sending', () => {
     expect(t.store.getState().tarefasDeposito).toHaveLength(0);
   });
 
-  it('keeps the form filled and queues nothing when the server fails', async () => {
+  it('queues the result under the key it went out with when the outcome is unknown', async () => {
+    const t = openForm({
+      handler: (call) => (call.method === 'patch' ? fail(502) : ok({})),
+    });
+    typeCode('7891000100103');
+    await save();
+    expect(
+      screen.getByText('Internet fraca! Não se esqueça de sincronizar antes de sair!'),
+    ).toBeTruthy();
+    expect(t.store.getState().queues.tarefasPendentes.map((q) => q.key)).toEqual([
+      patches(t)[0]!.key,
+    ]);
+    expect(t.store.getState().tarefas).toHaveLength(0);
+  });
+
+  it('keeps the form filled and queues nothing when the server refuses, with its message', async () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     const t = openForm({
-      handler: (call) => (call.method === 'patch' ? fail(500, { message: 'x' }) : ok({})),
+      handler: (call) => (call.method === 'patch' ? fail(400, { message: 'x' }) : ok({})),
     });
     typeCode('7891000100103');
     fireEvent.changeText(screen.getByTestId('own-0-input'), '8');
     await save();
-    expect(
-      screen.getByText('Erro ao realizar a tarefa, cheque o preenchimento dos campos.'),
-    ).toBeTruthy();
+    expect(screen.getByText('x')).toBeTruthy();
 
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1500);
@@ -334,7 +359,7 @@ describe('sending', () => {
     const state = t.store.getState();
     expect(state.loggedIn).toBe(false);
     expect(state.sessionExpired).toBe(true);
-    const saved = JSON.parse(t.queueStore.data.get('filas:12:maria')!);
+    const saved = savedOn(t.queueStore, 'filas:12:maria');
     expect(saved.queues.tarefasPendentes).toEqual([
       expect.objectContaining({ key: patches(t)[0]!.key, body: patches(t)[0]!.body }),
     ]);

@@ -21,7 +21,7 @@ import { FooterSave } from '../../components/FooterSave';
 import { LinkedCodes } from '../../components/LinkedCodes';
 import { Loading } from '../../components/Loading';
 import { MessageLines } from '../../components/MessageLines';
-import { MsgStatus } from '../../components/MsgStatus';
+import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { ProductPicture } from '../../components/ProductPicture';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { ReadOnlyField } from '../../components/ReadOnlyField';
@@ -46,12 +46,10 @@ import {
 } from './taskResult';
 
 const RED = '#ef6969';
+const WEAK_SIGNAL = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 const STATUS_MS = 1500;
 
-interface Status {
-  failed: boolean;
-  msg: string;
-}
+type Status = StatusMessage;
 
 export default function Verificacao() {
   const { produto } = useRoute<RouteProp<TarefasStackParams, 'Verificação'>>().params;
@@ -76,7 +74,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
-  const { code, setCode, mismatch, checkCode } = useCheckCode(
+  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(
     produto.possiveis_codigos,
     closeScanner,
   );
@@ -188,14 +186,14 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     Keyboard.dismiss();
     const good = await store.getState().isConnectionGood();
 
-    if (!good) {
+    const weakSignal = () => {
       endSending();
-      store.getState().storeTarefa(body);
-      showStatus(
-        { failed: true, msg: 'Internet fraca! Não se esqueça de sincronizar antes de sair!' },
-        true,
-      );
+      showStatus({ failed: true, queued: true, msg: WEAK_SIGNAL }, true);
       recordOutcome();
+    };
+    if (!good) {
+      store.getState().storeTarefa(body);
+      weakSignal();
       return;
     }
 
@@ -210,8 +208,13 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
     }
     if (sent.failure === 'queued') {
       endSending();
-      showStatus({ failed: true, msg: QUEUED_BEHIND_TEXT }, true);
+      showStatus({ failed: true, queued: true, msg: QUEUED_BEHIND_TEXT }, true);
       recordOutcome();
+      return;
+    }
+    // No telling whether it was applied: it waits in the queue, as under a weak signal.
+    if (sent.failure === 'unknown') {
+      weakSignal();
       return;
     }
     if (sent.failure === 'session') {
@@ -220,14 +223,15 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
       recordOutcome();
       return;
     }
-    if (sent.failure === 'refused') {
-      debugLog('Verificacao', 'task result refused', {
-        status: sent.status,
-        message: sent.message,
-      });
-    }
+    debugLog('Verificacao', 'task result refused', {
+      status: sent.status,
+      message: sent.message,
+    });
     showStatus(
-      { failed: true, msg: 'Erro ao realizar a tarefa, cheque o preenchimento dos campos.' },
+      {
+        failed: true,
+        msg: sent.message ?? 'Erro ao realizar a tarefa, cheque o preenchimento dos campos.',
+      },
       false,
     );
     endSending();
@@ -259,6 +263,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
               onChangeText={setCode}
               onSubmit={(text) => checkCode('', text)}
               onToggleScanner={() => setScannerOpen((open) => !open)}
+              selectRequest={refusals}
             />
             <ReadOnlyField
               testID="descricao"
@@ -332,7 +337,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
       <FooterSave cancelFooter={cancelar} saveFooter={salvar} isSending={sending} />
 
-      {status ? <MsgStatus status={status.failed} msg={status.msg} /> : null}
+      {status ? <MsgStatus status={status.failed} queued={status.queued} msg={status.msg} /> : null}
       {loading ? <Loading textLoading="Enviando tarefa..." /> : null}
       <DatePicker
         visible={pickerRow !== null}

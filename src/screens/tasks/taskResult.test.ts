@@ -175,10 +175,16 @@ describe('findDuplicate', () => {
       incMsg('01/04/2026'),
     ],
     [
-      'two added rows alike, not recorded',
+      'two added rows alike, not recorded: the form holds the date already',
       [added('2026-08-08'), added('2026-08-08')],
       inclusion(),
-      null,
+      'Data já incluída',
+    ],
+    [
+      'an added row of a task date and two alike: the task date is named',
+      [added('2026-04-01'), added('2026-08-08'), added('2026-08-08')],
+      undefined,
+      'A validade 01/04/2026 já foi cadastrada. Altere sua quantidade ou cadastre uma nova validade.',
     ],
   ])('%s', (_label, rows, inc, expected) => {
     expect(findDuplicate(rows, [D1, D2], inc)).toBe(expected);

@@ -2,6 +2,7 @@ import {
   convertDate,
   isWellFormedDate,
   MAX_QUANTITY,
+  repeatedDateMessage,
   type Quantity,
 } from '../../components/entryRules';
 import type {
@@ -75,7 +76,7 @@ export function findDuplicate(
       }
     }
   }
-  return message;
+  return message ?? repeatedDateMessage(addedRows.map((row) => row.validade));
 }
 
 function addedEntry(row: AddedRow): TaskResultAddedDate {

@@ -1,14 +1,22 @@
-import type { ApiResult } from './apiClient';
-import { emptyQueues, QueueItem, queueStorageKey, Queues } from './queues';
+import type { ApiResult } from '../apiClient';
+import { emptyQueues, QueueItem, queueStorageKey, Queues } from '../queues';
 import { SETTLE_GRACE_MS, SYNC_IN_FLIGHT } from './sync';
-import { createMemoryQueueStorage, createTestStore, fail, FakeCall, flush, ok } from './testing';
+import {
+  createMemoryQueueStorage,
+  createTestStore,
+  fail,
+  FakeCall,
+  flush,
+  ok,
+  savedOn,
+} from '../testing';
 import type {
   DeletionBody,
   InclusionBody,
   InclusionUpdateBody,
   MarkdownAnswer,
   UserRecord,
-} from './types';
+} from '../types';
 
 // The chain rules and failure classes of a synchronisation, with a fake server whose replies
 // the test hands out one by one.
@@ -218,8 +226,8 @@ describe('idempotency keys', () => {
       expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     );
     await flush();
-    const saved = JSON.parse(device.data.get(queueStorageKey('ana', 12))!);
-    expect(saved.queues.inclusoesPendentes[0].key).toBe(keys[0]);
+    const saved = savedOn(device, queueStorageKey('ana', 12));
+    expect(saved.queues.inclusoesPendentes[0]!.key).toBe(keys[0]);
 
     s().syncAll();
     await flush();
@@ -328,9 +336,7 @@ describe('a refused token', () => {
     expect(s().sessionExpired).toBe(true);
     expect(s().syncProblem).toBe('session');
     expect(t.token()).toBeNull();
-    const saved = JSON.parse(device.data.get(queueStorageKey('ana', 12))!) as {
-      queues: Queues;
-    };
+    const saved = savedOn(device, queueStorageKey('ana', 12));
     expect(
       codes(saved.queues.inclusoesPendentes.map((q) => ({ body: q.body }) as FakeCall)),
     ).toEqual([2, 4, 5, 6, 7, 8]);
@@ -358,7 +364,6 @@ describe('enviaAlteracao', () => {
 
   it.each([
     ['accepted', ok(undefined, 204), { ok: true }],
-    ['temporary', fail(503), { ok: false, failure: 'temporary', status: 503 }],
     [
       'refused',
       fail(400, { message: 'Corpo da requisição inválido.' }),
@@ -378,6 +383,57 @@ describe('enviaAlteracao', () => {
     },
   );
 
+  it('a later change of a product whose send had no known outcome waits behind it, and both go in order', async () => {
+    let answer: ApiResult<unknown> = { ok: false, problem: { kind: 'timeout', temporary: true } };
+    const t = await signedIn((call) => (call.method === 'get' ? reads(call) : answer));
+    const s = () => t.store.getState();
+    expect(await s().enviaAlteracao('inclusoesPendentes', inclusion(1, '2027-02-02'))).toEqual({
+      ok: false,
+      failure: 'unknown',
+      status: null,
+    });
+    answer = ok(undefined, 204);
+    const removal = { data_validade: '2027-02-02', codigo_de_barras: 1 };
+    expect(await s().enviaAlteracao('exclusoesPendentes', removal)).toEqual({
+      ok: false,
+      failure: 'queued',
+    });
+    const writes = () => t.api.calls.filter((c) => c.method !== 'get');
+    expect(writes()).toHaveLength(1);
+    s().syncAll();
+    await flush(10);
+    expect(writes().map((c) => c.method)).toEqual(['post', 'post', 'del']);
+    expect(writes()[1]!.key).toBe(writes()[0]!.key);
+    expect(s().checkStorage()).toBe(0);
+  });
+
+  it.each([
+    ['a 5xx', () => fail(503), 503],
+    ['no reply', () => ({ ok: false, problem: { kind: 'cannot-connect', temporary: true } }), null],
+    ['a time-out', () => ({ ok: false, problem: { kind: 'timeout', temporary: true } }), null],
+  ] as [string, () => ApiResult<unknown>, number | null][])(
+    'after %s the change is queued under the key it went out with, and sent again with it',
+    async (_, reply, status) => {
+      let answer = reply();
+      const t = await signedIn((call) => (call.method === 'get' ? reads(call) : answer));
+      const s = () => t.store.getState();
+      const outcome = await s().enviaAlteracao('inclusoesPendentes', inclusion(1));
+      expect(outcome).toEqual({ ok: false, failure: 'unknown', status });
+      const first = t.api.calls.find((c) => c.method === 'post')!;
+      expect(s().checkStorage()).toBe(1);
+      expect(keyOf(s().queues)).toBe(first.key);
+      await flush();
+      expect(savedOn(t.queueStore, queueStorageKey('ana', 12)).records).toBe(1);
+
+      answer = ok(undefined, 204);
+      s().syncAll();
+      await flush(10);
+      const posts = t.api.calls.filter((c) => c.method === 'post');
+      expect(posts.map((c) => c.key)).toEqual([first.key, first.key]);
+      expect(s().checkStorage()).toBe(0);
+    },
+  );
+
   it('on a refused token queues the change under the key it was sent with and ends the session', async () => {
     const device = createMemoryQueueStorage();
     const t = await signedIn((call) => (call.method === 'get' ? reads(call) : fail(401)), device);
@@ -387,7 +443,7 @@ describe('enviaAlteracao', () => {
     const s = t.store.getState();
     expect(s.loggedIn).toBe(false);
     expect(s.sessionExpired).toBe(true);
-    const saved = JSON.parse(device.data.get(queueStorageKey('ana', 12))!) as { queues: Queues };
+    const saved = savedOn(device, queueStorageKey('ana', 12));
     expect(saved.queues.inclusoesPendentes.map((q) => q.body)).toEqual([inclusion(1)]);
     expect(keyOf(saved.queues)).toBe(t.api.calls.find((c) => c.method === 'post')!.key);
   });
@@ -399,7 +455,11 @@ describe('enviaAlteracao', () => {
     t.store.getState().expireSession();
     await flush();
     expect(t.store.getState().loggedIn).toBe(false);
-    expect(device.data.get(queueStorageKey('ana', 12))).toContain('"codigo_de_barras":4');
+    expect(
+      savedOn(device, queueStorageKey('ana', 12)).queues.inclusoesPendentes.map(
+        (q) => q.body.codigo_de_barras,
+      ),
+    ).toContain(4);
   });
 });
 

@@ -1,6 +1,6 @@
-import { ApiClient, ApiResult, failureClass, problemMessage, problemStatus } from './apiClient';
-import type { DebugLog } from './log';
-import { chainKey, QueueItem, QueueName, queueRequest, Queues, SYNC_ORDER } from './queues';
+import { ApiClient, ApiResult, failureClass, problemMessage, problemStatus } from '../apiClient';
+import type { DebugLog } from '../log';
+import { chainKey, QueueItem, QueueName, queueRequest, Queues, SYNC_ORDER } from '../queues';
 
 // Sends a snapshot of the queues. Items of one product go one after another in the order they
 // were queued, each after the previous reply, so that an update and a later deletion of one
@@ -22,6 +22,8 @@ export interface SyncCallbacks {
   onSent(name: QueueName, item: QueueItem<unknown>): void;
   onRefused(name: QueueName, item: QueueItem<unknown>, refusal: Refusal): void;
   onProgress?(sent: number, total: number): void;
+  /** The item goes out now: from here the server may hold it, whatever the reply. */
+  onAttempt?(name: QueueName, item: QueueItem<unknown>): void;
 }
 
 export interface SyncReport {
@@ -104,6 +106,7 @@ export async function sendQueues(
   ): Promise<ApiResult<unknown> | null> => {
     const { method, path } = queueRequest(name, loja);
     const controller = new AbortController();
+    callbacks.onAttempt?.(name, item);
     const request = api[method](path, item.body, {
       timeoutMs,
       signal: controller.signal,
