@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { surelyOneLine } from './listLayout';
+import { linesFor } from './listLayout';
 
 const PADDING = 10;
 const TITLE_SIZE = 17;
@@ -16,9 +16,7 @@ const END_HEIGHT = 34;
  * title may wrap.
  */
 export function sectionHeaderHeight(title: string, withEnd: boolean): number {
-  const lines = surelyOneLine(title, TITLE_WIDTH[withEnd ? 'withEnd' : 'alone'], TITLE_SIZE)
-    ? 1
-    : 2;
+  const lines = linesFor(title, TITLE_WIDTH[withEnd ? 'withEnd' : 'alone'], TITLE_SIZE);
   return 2 * PADDING + Math.max(lines * TITLE_LINE, withEnd ? END_HEIGHT : 0);
 }
 

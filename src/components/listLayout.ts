@@ -56,3 +56,8 @@ const WIDEST_GLYPH_EM = 0.95;
 export function surelyOneLine(text: string, width: number, fontSize: number): boolean {
   return text.length * fontSize * WIDEST_GLYPH_EM <= width;
 }
+
+/** The lines a text of at most two lines is given room for. */
+export function linesFor(text: string | null | undefined, width: number, fontSize: number): 1 | 2 {
+  return surelyOneLine(text ?? '', width, fontSize) ? 1 : 2;
+}

@@ -11,7 +11,7 @@ import { Loading } from '../../components/Loading';
 import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
-import { surelyOneLine } from '../../components/listLayout';
+import { linesFor } from '../../components/listLayout';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
@@ -68,7 +68,7 @@ const QUESTION_GAP = 4;
 const ANSWER_HEIGHT = QUESTION_LINE + QUESTION_GAP + MIN_TOUCH;
 
 function itemHeight(record: MarkdownRecord): number {
-  const nameLines = surelyOneLine(record.descricao ?? '', NAME_WIDTH, NAME_SIZE) ? 1 : 2;
+  const nameLines = linesFor(record.descricao, NAME_WIDTH, NAME_SIZE);
   const texts = nameLines * NAME_LINE + NAME_GAP + 3 * DETAIL_LINE;
   return 2 * PADDING + Math.max(texts, ANSWER_HEIGHT);
 }

@@ -7,7 +7,7 @@ import { Footer, useFooterSpace } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
 import { LazySectionList } from '../../components/LazySectionList';
 import { ListPicture } from '../../components/ListPicture';
-import { surelyOneLine } from '../../components/listLayout';
+import { linesFor } from '../../components/listLayout';
 import { ListSearch } from '../../components/ListSearch';
 import { useListSearch } from '../../components/useListSearch';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
@@ -46,7 +46,7 @@ const dateLines = (entry: TaskEntry) => {
 
 /** The row's own height; a withdrawal's frame is drawn inside it and its margins outside. */
 function rowHeight(entry: TaskEntry): number {
-  const nameLines = surelyOneLine(entry.descricao ?? '', NAME_WIDTH, NAME_SIZE) ? 1 : 2;
+  const nameLines = linesFor(entry.descricao, NAME_WIDTH, NAME_SIZE);
   const texts = nameLines * NAME_LINE + NAME_GAP + dateLines(entry) * DATE_LINE;
   return 2 * PADDING + Math.max(PICTURE, texts) + (isWithdrawal(entry) ? FRAME : 0);
 }
