@@ -22,7 +22,7 @@ export const recordOf = (item: QueueItem<unknown>): string => item.record ?? ite
 // Items never change once queued (every change makes a new item), so each is written once.
 const texts = new WeakMap<object, string>();
 
-export function itemText(name: QueueName, item: QueueItem<unknown>): string {
+function itemText(name: QueueName, item: QueueItem<unknown>): string {
   let text = texts.get(item);
   if (text === undefined) {
     text = JSON.stringify({ v: 1, queue: name, item });
@@ -31,7 +31,7 @@ export function itemText(name: QueueName, item: QueueItem<unknown>): string {
   return text;
 }
 
-export function unreadableText(item: UnreadableItem): string {
+function unreadableText(item: UnreadableItem): string {
   return JSON.stringify({ v: 1, unreadable: { queue: item.queue, text: item.text } });
 }
 
