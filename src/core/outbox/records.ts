@@ -22,7 +22,7 @@ export const recordOf = (item: QueueItem<unknown>): string => item.record ?? ite
 // Items never change once queued (every change makes a new item), so each is written once.
 const texts = new WeakMap<object, string>();
 
-function itemText(name: QueueName, item: QueueItem<unknown>): string {
+export function itemText(name: QueueName, item: QueueItem<unknown>): string {
   let text = texts.get(item);
   if (text === undefined) {
     text = JSON.stringify({ v: 1, queue: name, item });
