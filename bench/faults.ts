@@ -370,38 +370,77 @@ const noFaults = () => {
   proxy.decide = () => ({});
 };
 
-// ---- the scenarios ----
+/** A signed-in run of the app on the device (a new device unless one is given). */
+async function signedIn(device = newDevice(), options?: ConstructorParameters<typeof App>[1]) {
+  const app = new App(device, options);
+  await app.signIn();
+  return app;
+}
 
-const scenarios: [string, () => Promise<void>][] = [
+/** The worker includes each product with these dates while the app is offline. */
+function includeOffline(app: App, ledger: Ledger, codes: string[], dates: InclusionDate[]) {
+  app.offline();
+  for (const code of codes) {
+    app.s.storeInclusao(inclusion(code, dates));
+    ledger.include(code, dates);
+  }
+}
+
+/** The worker queues each change while offline; the ledger follows. */
+const queued = {
+  include(app: App, ledger: Ledger, code: string, dates: InclusionDate[]) {
+    app.s.storeInclusao(inclusion(code, dates));
+    ledger.include(code, dates);
+  },
+  edit(app: App, ledger: Ledger, code: string, dates: InclusionDate[]) {
+    app.s.storeEdicao(update(code, dates));
+    ledger.replace(code, dates);
+  },
+  remove(app: App, ledger: Ledger, code: string, validade: string) {
+    app.s.storeExclusao(deletion(code, validade));
+    ledger.remove(code, validade);
+  },
+};
+
+/**
+ * Starts a synchronisation with every write held 100 ms, and returns once `count` of the
+ * proxy's counts has moved by `n`: the synchronisation is then well under way.
+ */
+async function syncUnderWay(app: App, count: keyof FaultProxy['counts'], n = 10) {
+  app.online();
+  proxy.decide = (method) => (writes(method) ? { holdMs: 100 } : {});
+  const before = proxy.counts[count];
+  app.s.syncAll();
+  await until(`${n} ${count}`, () => proxy.counts[count] - before >= n);
+}
+
+// ---- the scenarios: each returns the ledger it is judged by ----
+
+const scenarios: [string, () => Promise<Ledger>][] = [
   [
     'two-offline-edits-of-one-product',
     async () => {
       const ledger = new Ledger();
       const codes = newCodes(3);
       await recorded(codes, [date('2031-01-01'), date('2031-02-01')], ledger);
-      const app = new App(newDevice());
-      await app.signIn();
+      const app = await signedIn();
       app.offline();
       for (const code of codes) {
         // The form sends the product's whole list as it stands, each time.
         const first = [date('2031-01-01'), date('2031-02-01'), date('2031-03-01')];
-        app.s.storeEdicao(update(code, first));
-        ledger.replace(code, first);
-        const second = [...first, date('2031-04-01', 2)];
-        app.s.storeEdicao(update(code, second));
-        ledger.replace(code, second);
+        queued.edit(app, ledger, code, first);
+        queued.edit(app, ledger, code, [...first, date('2031-04-01', 2)]);
       }
       app.online();
       await app.syncUntilEmpty();
-      judge('two-offline-edits-of-one-product', ledger);
+      return ledger;
     },
   ],
   [
     'lost-reply-to-a-screen-send-then-second-press',
     async () => {
       const ledger = new Ledger();
-      const app = new App(newDevice());
-      await app.signIn();
+      const app = await signedIn();
       for (const code of newCodes(5)) {
         const body = inclusion(code, [date('2031-05-01', 3)]);
         faultsFor(writes, [{ dropReply: true }]);
@@ -412,7 +451,7 @@ const scenarios: [string, () => Promise<void>][] = [
       }
       noFaults();
       await app.syncUntilEmpty();
-      judge('lost-reply-to-a-screen-send-then-second-press', ledger);
+      return ledger;
     },
   ],
   [
@@ -423,8 +462,11 @@ const scenarios: [string, () => Promise<void>][] = [
       const kept = date('2031-06-01');
       const added = date('2031-07-01');
       await recorded(codes, [kept], ledger);
-      const app = new App(newDevice(), { sendTimeoutMs: 1_500 });
-      await app.signIn();
+      const app = await signedIn(newDevice(), { sendTimeoutMs: 1_500 });
+      const releaseHeld = async () => {
+        proxy.release();
+        await sleep(300);
+      };
       for (const [i, code] of codes.entries()) {
         // The edit adding a date is held past the screen's time-out, then the date is deleted.
         faultsFor(writes, [{ holdUntilReleased: true }]);
@@ -434,147 +476,102 @@ const scenarios: [string, () => Promise<void>][] = [
         await app.s.enviaAlteracao('exclusoesPendentes', deletion(code, added.validade));
         ledger.remove(code, added.validade);
         // The held edit reaches the server before the synchronisation, or after it.
-        if (i === 0) {
-          proxy.release();
-          await sleep(300);
-          await app.syncUntilEmpty();
-        } else {
-          await app.syncUntilEmpty();
-          proxy.release();
-          await sleep(300);
-        }
+        if (i === 0) await releaseHeld();
+        await app.syncUntilEmpty();
+        if (i !== 0) await releaseHeld();
       }
-      judge('late-screen-send-overtaken-by-a-deletion', ledger);
+      return ledger;
     },
   ],
   [
     'lost-replies-in-a-synchronisation',
     async () => {
       const ledger = new Ledger();
-      const app = new App(newDevice());
-      await app.signIn();
+      const app = await signedIn();
       app.offline();
       for (const [i, code] of newCodes(10).entries()) {
         const x = date('2031-08-01', i + 1);
-        app.s.storeInclusao(inclusion(code, [x]));
-        ledger.include(code, [x]);
-        if (i < 5) {
-          const list = [x, date('2031-09-01', 2)];
-          app.s.storeEdicao(update(code, list));
-          ledger.replace(code, list);
-        }
+        queued.include(app, ledger, code, [x]);
+        if (i < 5) queued.edit(app, ledger, code, [x, date('2031-09-01', 2)]);
       }
       app.online();
       let n = 0;
       proxy.decide = (method) => (writes(method) && n++ % 3 === 0 ? { dropReply: true } : {});
       await app.syncUntilEmpty();
-      noFaults();
-      judge('lost-replies-in-a-synchronisation', ledger);
+      return ledger;
     },
   ],
   [
     'late-request-in-a-synchronisation',
     async () => {
       const ledger = new Ledger();
-      const app = new App(newDevice(), { syncTimeoutMs: 1_500 });
-      await app.signIn();
+      const app = await signedIn(newDevice(), { syncTimeoutMs: 1_500 });
       app.offline();
-      const codes = newCodes(6);
-      for (const code of codes) {
+      for (const code of newCodes(6)) {
         const x = date('2031-10-01');
-        const y = date('2031-11-01');
-        app.s.storeInclusao(inclusion(code, [x]));
-        ledger.include(code, [x]);
-        app.s.storeExclusao(deletion(code, x.validade));
-        ledger.remove(code, x.validade);
-        app.s.storeInclusao(inclusion(code, [y]));
-        ledger.include(code, [y]);
+        queued.include(app, ledger, code, [x]);
+        queued.remove(app, ledger, code, x.validade);
+        queued.include(app, ledger, code, [date('2031-11-01')]);
       }
       app.online();
       // The first inclusion reaches the server 4 s late, after the client gave up on it.
       faultsFor(writes, [{ holdMs: 4_000 }]);
       await app.syncUntilEmpty();
       await sleep(4_500);
-      judge('late-request-in-a-synchronisation', ledger);
+      return ledger;
     },
   ],
   [
     'session-expiring-mid-sync',
     async () => {
       const ledger = new Ledger();
-      const app = new App(newDevice());
-      await app.signIn();
-      app.offline();
-      for (const code of newCodes(30)) {
-        app.s.storeInclusao(inclusion(code, [date('2031-12-01')]));
-        ledger.include(code, [date('2031-12-01')]);
-      }
-      app.online();
-      proxy.decide = (method) => (writes(method) ? { holdMs: 100 } : {});
-      const before = proxy.counts.delivered;
-      app.s.syncAll();
-      await until('ten replies', () => proxy.counts.delivered - before >= 10);
+      const app = await signedIn();
+      includeOffline(app, ledger, newCodes(30), [date('2031-12-01')]);
+      await syncUnderWay(app, 'delivered');
       await fetch(`${DIRECT}/__test/expire-tokens`, { method: 'POST' });
       await until('the session to end', () => !app.s.loggedIn);
       noFaults();
       app.s.resetSyncResult();
       await app.syncUntilEmpty();
-      judge('session-expiring-mid-sync', ledger);
+      return ledger;
     },
   ],
   [
     'app-ended-mid-sync',
     async () => {
       const ledger = new Ledger();
-      const device = newDevice();
-      const first = new App(device);
-      await first.signIn();
-      first.offline();
-      for (const code of newCodes(30)) {
-        first.s.storeInclusao(inclusion(code, [date('2032-01-01')]));
-        ledger.include(code, [date('2032-01-01')]);
-      }
+      const first = await signedIn();
+      includeOffline(first, ledger, newCodes(30), [date('2032-01-01')]);
       await sleep(50);
-      first.online();
-      proxy.decide = (method) => (writes(method) ? { holdMs: 100 } : {});
-      const before = proxy.counts.delivered;
-      first.s.syncAll();
-      await until('ten replies', () => proxy.counts.delivered - before >= 10);
+      await syncUnderWay(first, 'delivered');
       first.end();
       noFaults();
       await sleep(300);
-      const next = new App(device);
-      await next.signIn();
+      const next = await signedIn(first.device);
       await next.syncUntilEmpty();
-      judge('app-ended-mid-sync', ledger);
+      return ledger;
     },
   ],
   [
     'one-damaged-saved-item',
     async () => {
       const ledger = new Ledger();
-      const device = newDevice();
-      const first = new App(device);
-      await first.signIn();
-      first.offline();
+      const first = await signedIn();
       const codes = newCodes(10);
-      for (const code of codes) {
-        first.s.storeInclusao(inclusion(code, [date('2032-02-01')]));
-        ledger.include(code, [date('2032-02-01')]);
-      }
+      includeOffline(first, ledger, codes, [date('2032-02-01')]);
       await sleep(50);
       first.end();
       // A comma missing inside the fifth change's record.
       const damaged = codes[4]!;
-      const key = [...device.storage.data.keys()].find((k) =>
-        device.storage.data.get(k)!.includes(`"codigo_de_barras":"${damaged}"`),
+      const data = first.device.storage.data;
+      const key = [...data.keys()].find((k) =>
+        data.get(k)!.includes(`"codigo_de_barras":"${damaged}"`),
       )!;
-      device.storage.data.set(key, device.storage.data.get(key)!.replace(',', ''));
-      const next = new App(device);
-      await next.signIn();
+      data.set(key, data.get(key)!.replace(',', ''));
+      const next = await signedIn(first.device);
       if (next.s.unreadable.some((u) => u.text.includes(damaged))) ledger.keptAside.add(damaged);
       await next.syncUntilEmpty();
-      judge('one-damaged-saved-item', ledger);
+      return ledger;
     },
   ],
   [
@@ -583,79 +580,49 @@ const scenarios: [string, () => Promise<void>][] = [
       const ledger = new Ledger();
       const device = newDevice();
       const tabs = sharedTabs();
-      const a = new App(device, { tabs });
-      const b = new App(device, { tabs });
-      await a.signIn();
-      await b.signIn();
-      a.offline();
+      const a = await signedIn(device, { tabs });
+      const b = await signedIn(device, { tabs });
       b.offline();
       const codes = newCodes(6);
-      for (const code of codes.slice(0, 5)) {
-        a.s.storeInclusao(inclusion(code, [date('2032-03-01')]));
-        ledger.include(code, [date('2032-03-01')]);
-      }
-      b.s.storeInclusao(inclusion(codes[5]!, [date('2032-03-01')]));
-      ledger.include(codes[5]!, [date('2032-03-01')]);
+      includeOffline(a, ledger, codes.slice(0, 5), [date('2032-03-01')]);
+      includeOffline(b, ledger, codes.slice(5), [date('2032-03-01')]);
       await sleep(50);
       // Tab A is reloaded; then both synchronise at once.
       a.end();
-      const reloaded = new App(device, { tabs });
-      await reloaded.signIn();
+      const reloaded = await signedIn(device, { tabs });
       b.online();
       await Promise.all([reloaded.syncUntilEmpty(), b.syncUntilEmpty()]);
-      judge('two-tabs', ledger);
+      return ledger;
     },
   ],
   [
     'server-killed-mid-sync',
     async () => {
       const ledger = new Ledger();
-      const app = new App(newDevice());
-      await app.signIn();
-      app.offline();
-      for (const code of newCodes(30)) {
-        app.s.storeInclusao(inclusion(code, [date('2032-04-01')]));
-        ledger.include(code, [date('2032-04-01')]);
-      }
-      app.online();
-      proxy.decide = (method) => (writes(method) ? { holdMs: 100 } : {});
-      const before = proxy.counts.forwarded;
-      app.s.syncAll();
-      await until('ten writes', () => proxy.counts.forwarded - before >= 10);
+      const app = await signedIn();
+      includeOffline(app, ledger, newCodes(30), [date('2032-04-01')]);
+      await syncUnderWay(app, 'forwarded');
       await killServer();
       await until('the synchronisation to fail', () => app.s.syncResult !== null);
       noFaults();
       await startServer(false);
       await app.syncUntilEmpty();
-      judge('server-killed-mid-sync', ledger);
+      return ledger;
     },
   ],
   [
     'slow-lossy-link-1000-changes',
     async () => {
       const ledger = new Ledger();
-      const app = new App(newDevice(), { syncTimeoutMs: 10_000 });
-      await app.signIn();
+      const app = await signedIn(newDevice(), { syncTimeoutMs: 10_000 });
       app.offline();
       // 400 products: an inclusion each, then an edit, a deletion and another inclusion of some.
       for (const [i, code] of newCodes(400).entries()) {
         const x = date('2032-05-01', 1 + (i % 7));
-        const y = date('2032-06-01', 2);
-        app.s.storeInclusao(inclusion(code, [x]));
-        ledger.include(code, [x]);
-        if (i < 300) {
-          app.s.storeEdicao(update(code, [x, y]));
-          ledger.replace(code, [x, y]);
-        }
-        if (i < 200) {
-          app.s.storeExclusao(deletion(code, x.validade));
-          ledger.remove(code, x.validade);
-        }
-        if (i < 100) {
-          const z = date('2032-07-01', 3);
-          app.s.storeInclusao(inclusion(code, [z]));
-          ledger.include(code, [z]);
-        }
+        queued.include(app, ledger, code, [x]);
+        if (i < 300) queued.edit(app, ledger, code, [x, date('2032-06-01', 2)]);
+        if (i < 200) queued.remove(app, ledger, code, x.validade);
+        if (i < 100) queued.include(app, ledger, code, [date('2032-07-01', 3)]);
       }
       app.online();
       await proxy.close();
@@ -673,8 +640,7 @@ const scenarios: [string, () => Promise<void>][] = [
         return r < 0.1 ? { holdMs, dropReply: true } : { holdMs };
       };
       await app.syncUntilEmpty(40);
-      noFaults();
-      judge('slow-lossy-link-1000-changes', ledger);
+      return ledger;
     },
   ],
 ];
@@ -711,12 +677,14 @@ async function main() {
       if (only && !name.includes(only)) continue;
       noFaults();
       try {
-        await Promise.race([
+        const ledger = await Promise.race([
           run(),
-          sleep(SCENARIO_LIMIT_MS).then(() => {
+          sleep(SCENARIO_LIMIT_MS).then((): never => {
             throw new Error('took too long');
           }),
         ]);
+        noFaults();
+        judge(name, ledger);
       } catch (error) {
         failed = true;
         console.log(`scenario=${name} error=${JSON.stringify(String(error))}`);

@@ -278,6 +278,35 @@ test('a date the product already has recorded stops the save', async ({
   expect(await serverRequests({ method: 'POST', path: /tarefas-inclusao/ })).toEqual([]);
 });
 
+test('the same date twice in one form is refused and nothing is sent until it is corrected', async ({
+  page,
+  login,
+  db,
+  serverRequests,
+}) => {
+  await signIn(page, login);
+  await openFreeForm(page);
+  await typeCode(page, AZEITE.codigo);
+  await expect(page.getByTestId('descricao')).toHaveValue(AZEITE.descricao);
+  await pickDate(page, 'main-date', isoDay(100));
+  await page.getByTestId('main-input').fill('3');
+  await addDate(page, 0, isoDay(100), '2');
+  await page.getByText('Salvar', { exact: true }).click();
+
+  await expect(page.getByText('Data já incluída', { exact: true })).toBeVisible();
+  await expect(page.getByText(SENT.trim())).toHaveCount(0);
+  await expect(page.getByText(QUEUED)).toHaveCount(0);
+  await expect(visible(page, 'header-sync')).toHaveCount(0);
+  expect(await serverRequests({ method: 'POST', path: /tarefas-inclusao/ })).toEqual([]);
+  expect(storedInclusions(db, AZEITE.codigo)).toEqual([]);
+
+  // The form is left as it was: the worker corrects the second date and saves.
+  await pickDate(page, 'added-0-date', isoDay(130));
+  await page.getByText('Salvar', { exact: true }).click();
+  await expect(page.getByText(SENT.trim())).toBeVisible();
+  expect(storedInclusions(db, AZEITE.codigo)).toEqual(azeiteStored);
+});
+
 /** The first rows of the inclusions list, as the worker reads them. */
 async function firstRows(page: Page): Promise<string[]> {
   const rows = page.getByTestId('inclusion-row').filter({ visible: true });

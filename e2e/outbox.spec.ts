@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
@@ -11,6 +11,7 @@ import {
   scrollToText,
   signIn,
   storedInclusions,
+  syncFromMenu,
   visible,
 } from './steps';
 
@@ -47,9 +48,7 @@ test('two offline edits of one product: after the synchronisation the server hol
     await expect(page.getByText('Código de Barras', { exact: true })).toHaveCount(0);
   }
   await context.setOffline(false);
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
   expect(dates(storedInclusions(db, THREE.codigo))).toEqual(
     [...before, isoDay(200), isoDay(201)].sort(),
   );
@@ -95,9 +94,7 @@ test('a lost reply to a save, then the second press: one record on the server', 
   ).toBeVisible();
   await page.getByText('Cancelar', { exact: true }).click();
 
-  await openMenu(page);
-  await acceptSync(page, 1);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await syncFromMenu(page, 1);
   expect(storedInclusions(db, codigo)).toEqual([
     { data_validade: day, quantidade: 4, tipo_tarefa_id: 3 },
   ]);
@@ -136,6 +133,29 @@ const heldDates = (db: Db) => ({
   split: storedInclusions(db, SPLIT.codigo).length,
 });
 
+type Login = Parameters<typeof signIn>[1];
+
+/**
+ * Signs in on each tab, then deletes a date of one product in the first tab and of the other
+ * in the last, with the network gone.
+ */
+async function deleteTwoOffline(context: BrowserContext, login: Login, first: Page, last = first) {
+  for (const tab of new Set([first, last])) {
+    await signIn(tab, login);
+    await openInclusions(tab);
+  }
+  await context.setOffline(true);
+  await deleteOffline(first, THREE.descricao);
+  await deleteOffline(last, SPLIT.descricao);
+}
+
+/** Back online, the tab is reloaded (the app starts again from what the device saved). */
+async function reloadOnline(context: BrowserContext, login: Login, page: Page) {
+  await context.setOffline(false);
+  await page.reload();
+  await signIn(page, login);
+}
+
 test('one damaged saved change: the others still synchronise, it shows as unreadable', async ({
   page,
   context,
@@ -143,11 +163,7 @@ test('one damaged saved change: the others still synchronise, it shows as unread
   db,
 }) => {
   const before = heldDates(db);
-  await signIn(page, login);
-  await openInclusions(page);
-  await context.setOffline(true);
-  await deleteOffline(page, THREE.descricao);
-  await deleteOffline(page, SPLIT.descricao);
+  await deleteTwoOffline(context, login, page);
   const records = await savedRecords(page);
   expect(records).toHaveLength(2);
   // One comma gone inside the record of the first deletion.
@@ -165,9 +181,7 @@ test('one damaged saved change: the others still synchronise, it shows as unread
     [key, text.replace(',', '')] as const,
   );
 
-  await context.setOffline(false);
-  await page.reload();
-  await signIn(page, login);
+  await reloadOnline(context, login, page);
   await openMenu(page);
   await expect(page.getByTestId('drawer-pending')).toContainText('1 com problema');
   await acceptSync(page, 1);
@@ -189,21 +203,11 @@ test('two tabs of one worker queueing offline: none of their changes is lost', a
 }) => {
   const before = heldDates(db);
   const other = await context.newPage();
-  for (const tab of [page, other]) {
-    await signIn(tab, login);
-    await openInclusions(tab);
-  }
-  await context.setOffline(true);
-  await deleteOffline(page, THREE.descricao);
-  await deleteOffline(other, SPLIT.descricao);
+  await deleteTwoOffline(context, login, page, other);
 
   // The first tab is reloaded: it finds the changes of both.
-  await context.setOffline(false);
-  await page.reload();
-  await signIn(page, login);
-  await openMenu(page);
-  await acceptSync(page, 2);
-  await expect(page.getByText('Sincronização concluída com sucesso.')).toBeVisible();
+  await reloadOnline(context, login, page);
+  await syncFromMenu(page, 2);
   expect(heldDates(db)).toEqual({ three: before.three - 1, split: before.split - 1 });
   await other.close();
 });

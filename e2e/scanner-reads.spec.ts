@@ -24,17 +24,22 @@ const wholeTextSelected = (field: Locator) =>
       input.value.length > 0,
   );
 
+/** Signs in, opens the task form and reads a code that is not the product's: the field. */
+async function refusedReadOnTaskForm(page: Page, login: Parameters<typeof signIn>[1]) {
+  await signIn(page, login);
+  await openMultiDate(page);
+  const field = page.getByTestId('barcode-confirm-input');
+  await field.click();
+  await scannerRead(page, '1234567890123');
+  await expect(page.getByText(MISMATCH)).toBeVisible();
+  return field;
+}
+
 test('task form: after a mismatch the next read replaces the refused code', async ({
   page,
   login,
 }) => {
-  await signIn(page, login);
-  await openMultiDate(page);
-  const field = page.getByTestId('barcode-confirm-input');
-
-  await field.click();
-  await scannerRead(page, '1234567890123');
-  await expect(page.getByText(MISMATCH)).toBeVisible();
+  const field = await refusedReadOnTaskForm(page, login);
   expect(await wholeTextSelected(field)).toBe(true);
 
   // A key pressed by hand replaces the selected text too.
@@ -50,13 +55,7 @@ test('task form: after a mismatch the next read replaces the refused code', asyn
 });
 
 test('task form: a read after a refused one is checked alone', async ({ page, login }) => {
-  await signIn(page, login);
-  await openMultiDate(page);
-  const field = page.getByTestId('barcode-confirm-input');
-
-  await field.click();
-  await scannerRead(page, '1234567890123');
-  await expect(page.getByText(MISMATCH)).toBeVisible();
+  const field = await refusedReadOnTaskForm(page, login);
   await scannerRead(page, MULTI.codigo);
   await expect(field).toHaveValue(MULTI.codigo);
   await expect(page.getByText(MISMATCH)).toHaveCount(0);

@@ -1,10 +1,9 @@
+import { loadRecords, recordTexts } from './outbox/records';
 import {
   countAside,
   countQueued,
-  joinSaved,
   parseQueues,
   rereadUnreadable,
-  serializeQueues,
   type QueueItem,
   type Queues,
 } from './queues';
@@ -20,6 +19,17 @@ const deletion = (code: number) => ({ data_validade: '2027-03-01', codigo_de_bar
 
 const saved = (queues: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ version: 1, queues, ...extra });
+
+/** An old copy moved across to one record per change, as sign-in does, and those read back. */
+function movedAcross(text: string) {
+  let id = 0;
+  const moved = loadRecords([], [text], () => ++id);
+  const records = [...recordTexts(moved.queues, moved.unreadable)].map(([rid, t]) => ({
+    id: rid,
+    text: t(),
+  }));
+  return { moved, again: loadRecords(records, [], () => ++id) };
+}
 
 const codes = (q: Queues, name: keyof Queues) =>
   (q[name] as QueueItem<{ codigo_de_barras?: unknown }>[]).map((i) => i.body.codigo_de_barras);
@@ -69,42 +79,37 @@ describe('parseQueues reads a saved copy item by item', () => {
     for (const u of copy.unreadable) expect(text).toContain(u.text);
   });
 
-  it('gives an item saved without a key one, and asks for the copy to be saved again', () => {
-    const copy = parseQueues(
-      saved({ exclusoesPendentes: [{ id: 4, seq: 4, body: deletion(9) }] }),
-    )!;
-    const [item] = copy.queues.exclusoesPendentes;
+  it('gives an item saved without a key one, which it keeps once saved again', () => {
+    const text = saved({ exclusoesPendentes: [{ id: 4, seq: 4, body: deletion(9) }] });
+    const [item] = parseQueues(text)!.queues.exclusoesPendentes;
     expect(item!.key).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(copy.changed).toBe(true);
     // Saved with it, the key is the same at the next reading.
-    const again = parseQueues(serializeQueues(copy.queues, copy.unreadable))!;
-    expect(again.queues.exclusoesPendentes[0]!.key).toBe(item!.key);
-    expect(again.changed).toBe(false);
+    const { moved, again } = movedAcross(text);
+    expect(again.queues.exclusoesPendentes[0]!.key).toBe(moved.queues.exclusoesPendentes[0]!.key);
   });
 
   it('keeps refusals and unreadable items across a save; refused items are not counted to send', () => {
-    const copy = parseQueues(
-      saved(
-        {
-          exclusoesPendentes: [
-            {
-              id: 1,
-              seq: 1,
-              key: 'a',
-              body: deletion(9),
-              refused: { status: 404, message: 'Validade não encontrada.' },
-            },
-            { id: 2, seq: 2, key: 'b', body: deletion(8) },
-          ],
-        },
-        { unreadable: [{ id: 'u1', queue: 'tarefasPendentes', text: '{"id":"x"}' }] },
-      ),
-    )!;
+    const text = saved(
+      {
+        exclusoesPendentes: [
+          {
+            id: 1,
+            seq: 1,
+            key: 'a',
+            body: deletion(9),
+            refused: { status: 404, message: 'Validade não encontrada.' },
+          },
+          { id: 2, seq: 2, key: 'b', body: deletion(8) },
+        ],
+      },
+      { unreadable: [{ id: 'u1', queue: 'tarefasPendentes', text: '{"id":"x"}' }] },
+    );
+    const copy = parseQueues(text)!;
     expect(countQueued(copy.queues)).toBe(1);
     expect(countAside(copy.queues, copy.unreadable)).toBe(2);
-    const again = parseQueues(serializeQueues(copy.queues, copy.unreadable))!;
+    const { again } = movedAcross(text);
     expect(again.queues.exclusoesPendentes[0]!.refused).toEqual({
       status: 404,
       message: 'Validade não encontrada.',
@@ -121,26 +126,6 @@ describe('parseQueues reads a saved copy item by item', () => {
     )!;
     const ids = [copy.queues.tarefasPendentes[0]!.id, copy.queues.exclusoesPendentes[0]!.id];
     expect(new Set(ids).size).toBe(2);
-  });
-});
-
-describe('joinSaved', () => {
-  it('puts the older copy’s changes first and numbers them all in that order', () => {
-    const older = parseQueues(
-      saved({ exclusoesPendentes: [{ id: 7, seq: 7, body: deletion(1) }] }),
-    )!;
-    const newer = parseQueues(
-      saved({
-        exclusoesPendentes: [
-          { id: 1, seq: 1, key: 'n1', body: deletion(2) },
-          { id: 2, seq: 2, key: 'n2', body: deletion(3) },
-        ],
-      }),
-    )!;
-    const joined = joinSaved([older, newer]);
-    expect(codes(joined.queues, 'exclusoesPendentes')).toEqual([1, 2, 3]);
-    expect(joined.queues.exclusoesPendentes.map((i) => i.seq)).toEqual([1, 2, 3]);
-    expect(joined.queues.exclusoesPendentes[1]!.key).toBe('n1');
   });
 });
 

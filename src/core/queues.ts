@@ -189,35 +189,10 @@ export function queueStorageKey(nome: string, loja: unknown): string {
   return `filas:${store}:${nome}`;
 }
 
-// Items never change once queued (a fold makes a new item), so each is turned into text once;
-// the queues are saved after every change and may hold a thousand items.
-const itemText = new WeakMap<object, string>();
-
-function textOf(item: QueueItem<unknown>): string {
-  let text = itemText.get(item);
-  if (text === undefined) {
-    text = JSON.stringify(item);
-    itemText.set(item, text);
-  }
-  return text;
-}
-
-export function serializeQueues(
-  queues: Queues,
-  unreadable: readonly UnreadableItem[] = [],
-): string {
-  const parts = SYNC_ORDER.map(
-    (name) =>
-      `${JSON.stringify(name)}:[${(queues[name] as QueueItem<unknown>[]).map(textOf).join(',')}]`,
-  );
-  return `{"version":1,"queues":{${parts.join(',')}},"unreadable":${JSON.stringify(unreadable)}}`;
-}
-
-/** What a saved copy held. `changed`: the copy should be saved again (keys were given). */
+/** What a saved copy held. */
 export interface SavedQueues {
   queues: Queues;
   unreadable: UnreadableItem[];
-  changed: boolean;
 }
 
 const QUEUE_NAMES = new Set<string>(SYNC_ORDER);
@@ -226,7 +201,7 @@ export function isQueueName(name: unknown): name is QueueName {
   return typeof name === 'string' && QUEUE_NAMES.has(name);
 }
 
-export function newUnreadableId(): string {
+function newUnreadableId(): string {
   return `ilegivel-${newIdempotencyKey()}`;
 }
 
@@ -316,7 +291,7 @@ export function parseQueues(text: string | null): SavedQueues | null {
   }
   if (!isRecord(parsed) || parsed.version !== 1 || !isRecord(parsed.queues)) {
     aside(null, text);
-    return { queues: emptyQueues(), unreadable, changed: true };
+    return { queues: emptyQueues(), unreadable };
   }
 
   const drafts: Draft[] = [];
@@ -344,30 +319,20 @@ export function parseQueues(text: string | null): SavedQueues | null {
       }
     }
   }
-  const { queues, changed } = numberDrafts(drafts);
-  return { queues, unreadable, changed };
+  return { queues: numberDrafts(drafts), unreadable };
 }
 
 /** Gives items without a usable number or key theirs, after the highest number already used. */
-function numberDrafts(drafts: Draft[]): { queues: Queues; changed: boolean } {
+function numberDrafts(drafts: Draft[]): Queues {
   let next = 1;
   for (const d of drafts) next = Math.max(next, (d.id ?? 0) + 1, (d.seq ?? 0) + 1);
   const usedIds = new Set<number>();
   const queues = emptyQueues();
-  let changed = false;
   for (const d of drafts) {
-    let id = d.id;
-    if (id === null || usedIds.has(id)) {
-      id = next++;
-      changed = true;
-    }
+    const id = d.id === null || usedIds.has(d.id) ? next++ : d.id;
     usedIds.add(id);
     const seq = d.seq ?? id;
-    let key = d.key;
-    if (key === null) {
-      key = newIdempotencyKey();
-      changed = true;
-    }
+    const key = d.key ?? newIdempotencyKey();
     const item: QueueItem<unknown> = { id, seq, key, body: d.body };
     if (d.refused) item.refused = d.refused;
     if (d.asIs) item.asIs = true;
@@ -375,7 +340,7 @@ function numberDrafts(drafts: Draft[]): { queues: Queues; changed: boolean } {
     if (d.record) item.record = d.record;
     (queues[d.name] as QueueItem<unknown>[]).push(item);
   }
-  return { queues, changed };
+  return queues;
 }
 
 /**
@@ -403,33 +368,7 @@ export function rereadUnreadable(item: UnreadableItem): SavedQueues | null {
   const values = Array.isArray(value) ? value : [value];
   const drafts = values.map((v) => readDraft(item.queue as QueueName, v, false));
   if (drafts.length === 0 || drafts.some((d) => d === null)) return null;
-  const { queues } = numberDrafts(drafts as Draft[]);
-  return { queues, unreadable: [], changed: true };
-}
-
-/**
- * Joins saved copies, oldest first, into one. Items are numbered afresh in that order, so the
- * order of changes across copies (and within each) is kept.
- */
-export function joinSaved(copies: SavedQueues[]): SavedQueues {
-  if (copies.length === 1) return copies[0]!;
-  const queues = emptyQueues();
-  const unreadable: UnreadableItem[] = [];
-  let next = 1;
-  for (const copy of copies) {
-    const items = SYNC_ORDER.flatMap((name) =>
-      (copy.queues[name] as QueueItem<unknown>[]).map((item) => ({ name, item })),
-    );
-    items.sort((a, b) => a.item.seq - b.item.seq);
-    for (const { name, item } of items) {
-      const seq = next++;
-      (queues[name] as QueueItem<unknown>[]).push({ ...item, id: seq, seq });
-    }
-    unreadable.push(...copy.unreadable);
-  }
-  for (const name of SYNC_ORDER)
-    (queues[name] as QueueItem<unknown>[]).sort((a, b) => a.seq - b.seq);
-  return { queues, unreadable, changed: true };
+  return { queues: numberDrafts(drafts as Draft[]), unreadable: [] };
 }
 
 /**
@@ -443,14 +382,6 @@ export function readSavedItem(
 ): QueueItem<unknown> | null {
   const draft = readDraft(name, value, strict);
   if (!draft) return null;
-  const { queues } = numberDrafts([draft]);
+  const queues = numberDrafts([draft]);
   return (queues[name] as QueueItem<unknown>[])[0] ?? null;
-}
-
-export function highestSeq(queues: Queues): number {
-  let max = 0;
-  for (const name of SYNC_ORDER) {
-    for (const item of queues[name]) max = Math.max(max, item.seq, item.id);
-  }
-  return max;
 }

@@ -634,5 +634,3 @@ export function createOutbox(
     stop: stopListening,
   };
 }
-
-export type Outbox = ReturnType<typeof createOutbox>;

@@ -31,7 +31,7 @@ export function itemText(name: QueueName, item: QueueItem<unknown>): string {
   return text;
 }
 
-export function unreadableText(item: UnreadableItem): string {
+function unreadableText(item: UnreadableItem): string {
   return JSON.stringify({ v: 1, unreadable: { queue: item.queue, text: item.text } });
 }
 

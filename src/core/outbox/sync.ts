@@ -53,7 +53,7 @@ interface Pending {
  */
 export type UnsettledAttempts = Map<string, Promise<void>>;
 
-export function planChains(queues: Queues): Pending[][] {
+function planChains(queues: Queues): Pending[][] {
   const chains = new Map<string, Pending[]>();
   for (const name of SYNC_ORDER) {
     for (const item of queues[name] as QueueItem<unknown>[]) {
