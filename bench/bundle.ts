@@ -18,11 +18,11 @@ import { fmt, median } from './stats';
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'node_modules', '.cache', 'bench-bundle');
 const RUNS = 7;
-// DevTools' "Slow 4G" (Lighthouse's mobile profile): 562.5 ms round trips, 1.6 Mbps down and
-// 750 kbps up, each at 90 %.
+// A slow mobile link: 1.6 Mbps down and 750 kbps up, each at 90 %, with 150 ms round trips.
+// (DevTools' "Slow 4G" has 562.5 ms round trips, under which the bytes weigh too little.)
 const NETWORK = {
   offline: false,
-  latency: 562.5,
+  latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 };
@@ -46,12 +46,6 @@ const TARGETS: Target[] = [
 
 function build(target: Target): string {
   const dir = path.join(out, target.name);
-  if (target.name === 'app') {
-    const wasm = spawnSync(process.execPath, [path.join(root, 'scripts', 'copy-wasm.mjs')], {
-      stdio: 'ignore',
-    });
-    if (wasm.status !== 0) throw new Error('[bench:bundle] copy-wasm failed');
-  }
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir],
@@ -168,12 +162,14 @@ async function main(): Promise<void> {
   }
 
   const start = new Map<Target['name'], number>();
+  const every = new Map<Target['name'], number>();
   for (const target of TARGETS) {
     const dir = dirs.get(target.name)!;
     const first = startScripts(dir);
     const firstBytes = first.reduce((sum, file) => sum + gzipSize(file), 0);
     const allBytes = allScripts(dir).reduce((sum, file) => sum + gzipSize(file), 0);
     start.set(target.name, firstBytes);
+    every.set(target.name, allBytes);
     console.log(
       `${target.name}: first screen ${kb(firstBytes)} kB gzipped in ${first.length} file(s), ` +
         `every script ${kb(allBytes)} kB gzipped`,
@@ -190,7 +186,7 @@ async function main(): Promise<void> {
   const emptyKb = start.get('empty')! / 1000;
   console.log(
     `app_gzip_kb=${appKb.toFixed(1)} empty_gzip_kb=${emptyKb.toFixed(1)} ` +
-      `ratio=${(appKb / emptyKb).toFixed(2)}`,
+      `ratio=${(appKb / emptyKb).toFixed(2)} all_gzip_kb=${(every.get('app')! / 1000).toFixed(1)}`,
   );
 
   const servers = await Promise.all(TARGETS.map((target) => serve(dirs.get(target.name)!)));

@@ -1,16 +1,13 @@
 // Times, in Chromium, from the press on a task category to the first row of its task list
 // being drawn, for a category of 50 tasks and one of 5 000. The list is built lazily, so the
 // two should cost about the same. Prints medians; asserts nothing.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumLaunch } from '../e2e/chromium';
 import { renderInclusions } from './renderInclusions';
 import { benchMarkdowns } from './renderMarkdowns';
 import { benchSearch } from './renderSearch';
+import { printScrollFigures } from './renderScroll';
 import {
   VIEWPORT,
   medianPerCase,
@@ -20,8 +17,8 @@ import {
   timeToFirstRow,
 } from './renderRuns';
 import { benchPort } from './stats';
+import { ensureWebBuild } from './webBuild';
 
-const root = path.resolve(__dirname, '..');
 const PORT = benchPort(0);
 const CATEGORIES = [
   { name: 'Pequena', tasks: 50 },
@@ -35,11 +32,7 @@ async function backToCategories(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(root, 'dist', 'web', 'index.html'))) {
-    console.log('[bench:render] building the web app first (npm run web:build)');
-    const built = spawnSync('npm', ['run', 'web:build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
+  ensureWebBuild('bench:render');
 
   const server = await startServer('render-bench', PORT, 'server/data/bench-render.db');
   const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
@@ -58,6 +51,12 @@ async function main(): Promise<void> {
     });
     printFigures('tasks', 'ratio', medians, [CATEGORIES[0].tasks, CATEGORIES[1].tasks]);
     await benchSearch(page);
+
+    await page.getByText(CATEGORIES[1].name, { exact: true }).click();
+    await page.getByTestId('task-row').first().waitFor();
+    const last = `${CATEGORIES[1].name} produto ${CATEGORIES[1].tasks}`;
+    await printScrollFigures(page, 'tasks', CATEGORIES[1].tasks, 'task-sections', last);
+    await backToCategories(page);
 
     await benchMarkdowns(browser);
   } finally {

@@ -14,6 +14,7 @@ import {
   startServer,
   timeToFirstRow,
 } from './renderRuns';
+import { printScrollFigures } from './renderScroll';
 import { benchPort } from './stats';
 
 const PORT = benchPort(1);
@@ -43,6 +44,22 @@ async function timeSection(
   }
 }
 
+/** Scrolls the store's whole inclusions list and prints its frame figures. */
+async function scrollInclusions(browser: Browser, base: string, store: (typeof STORES)[number]) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await signIn(page, base, store.login, store.password);
+    await openMenu(page, 600);
+    await page.getByText('Inclusão de Produtos', { exact: true }).click();
+    await page.getByTestId('inclusion-row').first().waitFor();
+    const last = `Inclusão ${store.inclusions} da loja 34`;
+    await printScrollFigures(page, 'inclusions', store.inclusions, 'inclusions-list', last);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Measures the inclusions list and prints its figures; the web build must exist. */
 export async function renderInclusions(): Promise<void> {
   const server = await startServer(
@@ -60,6 +77,7 @@ export async function renderInclusions(): Promise<void> {
       STORES[0].inclusions,
       STORES[1].inclusions,
     ]);
+    await scrollInclusions(browser, server.base, STORES[1]);
   } finally {
     await browser.close();
     server.stop();

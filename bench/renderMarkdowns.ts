@@ -12,6 +12,7 @@ import {
   startServer,
   timeToFirstRow,
 } from './renderRuns';
+import { printScrollFigures } from './renderScroll';
 import { benchPort } from './stats';
 
 const PORT = benchPort(1);
@@ -49,6 +50,12 @@ export async function benchMarkdowns(browser: Browser): Promise<void> {
       CATEGORIES[0].markdowns,
       CATEGORIES[1].markdowns,
     ]);
+
+    const [, large] = CATEGORIES;
+    await page.getByTestId(`row-${large.name}`).click();
+    await page.getByTestId('markdown-item').first().waitFor();
+    const last = `${large.name} rebaixa ${large.markdowns}`;
+    await printScrollFigures(page, 'markdowns', large.markdowns, 'markdown-sections', last);
   } finally {
     await page.close();
     server.stop();

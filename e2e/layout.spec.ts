@@ -38,6 +38,11 @@ test.use({
 const THREE = { codigo: DEMO_CODES.incThree, descricao: 'Macarrão Ave Maria 500g' };
 const WEAK = 'Internet fraca! Não se esqueça de sincronizar antes de sair!';
 
+/** A change kept for the synchronisation shows this look, whatever its text says. */
+async function queuedLook(page: Page) {
+  await expect(page.getByTestId('msg-status').getByText('Aguardando sincronização')).toBeVisible();
+}
+
 /** Scrolls the scroll area under the given point to its end (or, going -1, to its top). */
 async function scrollToEnd(page: Page, x = 180, y = 300, way = 1) {
   await page.mouse.move(x, y);
@@ -150,6 +155,7 @@ for (const size of HANDHELDS) {
       await context.setOffline(true);
       await page.getByText('Salvar', { exact: true }).click();
       await expect(page.getByText(WEAK)).toBeVisible();
+      await queuedLook(page);
       await checkLayout(page, 'task-form-queued', { within: '[data-testid=msg-status]' });
       await statusGone(page);
       await context.setOffline(false);
@@ -237,6 +243,7 @@ for (const size of HANDHELDS) {
       await checkLayout(page, 'inclusion-delete', { within: '[data-testid=simple-warning]' });
       await page.getByText('Continuar', { exact: true }).click();
       await expect(page.getByText('Validade excluida com sucesso!')).toBeVisible();
+      await queuedLook(page);
       await checkLayout(page, 'inclusion-delete-queued', { within: '[data-testid=msg-status]' });
       await statusGone(page);
       await context.setOffline(false);
@@ -246,6 +253,7 @@ for (const size of HANDHELDS) {
       await page.getByTestId('recorded-0-plus').click();
       await page.getByText('Salvar', { exact: true }).click();
       await expect(page.getByText(/Guardado para enviar depois/)).toBeVisible();
+      await queuedLook(page);
       await checkLayout(page, 'inclusion-edit-queued-behind', {
         within: '[data-testid=msg-status]',
       });

@@ -136,3 +136,18 @@ for (const [link, address] of [
     expect((await popup).url()).toMatch(address);
   });
 }
+
+test('the scripts the sign-in needs have arrived before "Entrar" is pressed', async ({ page }) => {
+  await page.goto('/');
+  await page.getByPlaceholder('Login').fill('maria');
+  await page.getByPlaceholder('Senha').fill('maria123');
+  // What the login fetches once it is drawn, as it has by the time a worker has typed.
+  await page.waitForLoadState('networkidle');
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.getByText('Entrar', { exact: true }).click();
+  await expect(taskHome(page)).toBeVisible();
+  expect(scripts).toEqual([]);
+});

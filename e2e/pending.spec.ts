@@ -186,15 +186,14 @@ for (const [size, fill] of [
     page.on('console', (m) => lines.push(m.text()));
 
     await signIn(page, login);
-    // The catalogue arrives and is written, or fails to be, before the task is done.
+    // The catalogue arrives before the task is done; a copy that large is not kept on the
+    // device, so the site's storage is filled here as another page of it could have.
+    await expect
+      .poll(() => lines.some((l) => l.startsWith(`[Catalogue] copy of ${size} products`)))
+      .toBe(true);
+    expect(await page.evaluate(() => window.localStorage.getItem('produtos'))).toBeNull();
     if (size === 27_000) {
-      await expect
-        .poll(() => page.evaluate(() => window.localStorage.getItem('produtos')?.length ?? 0))
-        .toBeGreaterThan(0);
-    } else {
-      await expect
-        .poll(() => lines.some((l) => l.startsWith('[KeyValue] write of "produtos" failed')))
-        .toBe(true);
+      await page.evaluate((text) => window.localStorage.setItem('produtos', text), body);
     }
     const room = await page.evaluate((total) => {
       let used = 0;

@@ -45,7 +45,9 @@ test("the scanner's barcode reader is fetched from the app's own server", async 
   });
   await signIn(page, login);
   await openMultiDate(page);
-  const reader = page.waitForResponse((reply) => reply.url().endsWith('/zxing_reader.wasm'));
+  const reader = page.waitForResponse((reply) =>
+    /\/zxing_reader\.[0-9a-f]+\.wasm$/.test(new URL(reply.url()).pathname),
+  );
   await page.getByTestId('barcode-confirm-scan').click();
   const reply = await reader;
   expect(reply.status()).toBe(200);

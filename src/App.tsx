@@ -1,22 +1,20 @@
 import './gestureHandler';
 
-import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { LogBox, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StatusBarBand } from './components/StatusBarBand';
 import { AuthProvider } from './core/AuthProvider';
+import { RootNavigation } from './navigation/RootNavigation';
 import Routes from './navigation/Routes';
-import { appName } from './core/settings';
 
 // The in-app developer notices would cover the screens the workers use.
 LogBox.ignoreAllLogs(true);
 
 export default function App() {
   return (
-    // Screens have no title of their own on web: the tab always names the app.
-    <NavigationContainer documentTitle={{ formatter: () => appName }}>
+    <RootNavigation>
       <AuthProvider>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <StatusBar barStyle="light-content" />
@@ -24,6 +22,6 @@ export default function App() {
           <StatusBarBand />
         </SafeAreaProvider>
       </AuthProvider>
-    </NavigationContainer>
+    </RootNavigation>
   );
 }

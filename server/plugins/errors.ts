@@ -1,6 +1,5 @@
 import type { Socket } from 'node:net';
 
-import Database from 'better-sqlite3';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -46,9 +45,14 @@ export function frameworkError(_error: Error, _request: FastifyRequest, reply: F
   return refuse(reply, 400, MESSAGES.badUrl);
 }
 
-/** The database file held by someone else past the short busy wait: a temporary refusal. */
-const isBusy = (error: unknown) =>
-  error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+/**
+ * The database file held by someone else past the short busy wait: a temporary refusal. Told by
+ * its code: the driver's error class need not be the one this module loaded.
+ */
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+};
 
 /** Kinds of refusal one address gets a line for in a minute; the rest are only counted. */
 const KINDS_PER_MINUTE = 10;

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -7,27 +7,47 @@ import {
   type SectionListProps,
 } from 'react-native';
 
+import { entryKey } from './entryKey';
+import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
-type Props<T, S extends SectionBase<T>> = Omit<
+/** A section keyed by its group, so a group that empties does not rename the ones after it. */
+export type KeyedSection<T> = SectionBase<T> & { key: string };
+
+type Props<T extends object, S extends KeyedSection<T>> = Omit<
   SectionListProps<T, S>,
-  'ItemSeparatorComponent' | 'contentContainerStyle' | 'ref'
+  'ItemSeparatorComponent' | 'contentContainerStyle' | 'ref' | 'keyExtractor'
 > & {
   /** Room left under the last row for what floats over the list (footer, "+" button). */
   bottomSpace: number;
   separatorTestID?: string;
+  /**
+   * The height each header and row is drawn at (its style holds it fixed): the list then
+   * places rows without measuring each one, which in the browser is most of a scroll's work.
+   */
+  heights?: Omit<SectionHeights<T, S>, 'separator'>;
 };
+
+const SEPARATOR_HEIGHT = 1;
 
 /**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
- * one of a few dozen, with the short centred line between rows the lists share.
+ * one of a few dozen, with the short centred line between rows the lists share. Rows are
+ * keyed by their entry, so a change elsewhere in the list leaves them drawn as they are.
  */
-export function LazySectionList<T, S extends SectionBase<T>>({
+export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   bottomSpace,
   separatorTestID,
+  heights,
   ...props
 }: Props<T, S>) {
   const list = useRef<SectionList<T, S>>(null);
+  const { sections } = props;
+  const getItemLayout = useMemo(() => {
+    if (!heights) return undefined;
+    const offsets = cellOffsets(sections, { ...heights, separator: SEPARATOR_HEIGHT });
+    return (_data: unknown, index: number) => cellLayout(offsets, index);
+  }, [sections, heights]);
   useListRedrawOnFocus(list);
   // One component for the list's life: a new one each render would redraw every separator.
   const Separator = useCallback(
@@ -38,6 +58,8 @@ export function LazySectionList<T, S extends SectionBase<T>>({
     <SectionList
       ref={list}
       ItemSeparatorComponent={Separator}
+      keyExtractor={entryKey}
+      getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
       initialNumToRender={10}
@@ -51,7 +73,7 @@ export function LazySectionList<T, S extends SectionBase<T>>({
 
 const styles = StyleSheet.create({
   separator: {
-    height: 1,
+    height: SEPARATOR_HEIGHT,
     width: '40%',
     alignSelf: 'center',
     backgroundColor: '#d6d6d6',

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { imageUrl } from '../core/settings';
+import { ListPicture } from './ListPicture';
 import type { Barcode } from '../core/types';
 
 const makerLogo = require('../assets/img/logo-orvane.png');
@@ -13,6 +14,8 @@ interface ProductPictureProps {
   notFound?: boolean;
   onNotFoundPress?: () => void;
   testID?: string;
+  /** Drawn in a scrolling list, where many come and go. */
+  listRow?: boolean;
 }
 
 export function ProductPicture({
@@ -21,6 +24,7 @@ export function ProductPicture({
   notFound = false,
   onNotFoundPress,
   testID = 'product-picture',
+  listRow = false,
 }: ProductPictureProps) {
   const box = { width: size, height: size };
   if (notFound) {
@@ -37,6 +41,16 @@ export function ProductPicture({
     );
   }
   const empty = codigo == null || codigo === '';
+  if (!empty && listRow) {
+    return (
+      <ListPicture
+        testID={testID}
+        uri={imageUrl(codigo)}
+        size={size}
+        accessibilityLabel="Foto do produto"
+      />
+    );
+  }
   return (
     <Image
       testID={testID}

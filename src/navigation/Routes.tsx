@@ -8,10 +8,10 @@ import AuthRoutes from './AuthRoutes';
 // draws before it arrives. It is fetched, with the HTTP library the sign-in needs, as soon as
 // the first screen is up. Once here it is drawn directly: a lazy component suspends on its
 // first draw even when its file has arrived, and React then holds the switch back a while.
-let appRoutes: Promise<typeof import('./AppRoutes')> | null = null;
+let appRoutes: Promise<typeof import('./SignedInApp')> | null = null;
 let loadedAppRoutes: ComponentType | null = null;
 const loadAppRoutes = () =>
-  (appRoutes ??= import('./AppRoutes').then((module) => {
+  (appRoutes ??= import('./SignedInApp').then((module) => {
     loadedAppRoutes = module.default;
     return module;
   }));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { QUEUED_CAPTION } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import type { ApiResult } from '../../core/apiClient';
 import {
@@ -407,6 +408,7 @@ describe('deleting a recorded date', () => {
     pickForDeletion(2);
     await confirm();
     expect(outcome()).toEqual({ msg: DELETE_QUEUED, success: false });
+    expect(screen.getByText(QUEUED_CAPTION)).toBeOnTheScreen();
     const queued = t.store.getState().queues.exclusoesPendentes;
     expect(queued.map((q) => q.key)).toEqual([sent(t, 'del')[0]!.key]);
     expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toHaveLength(2);
@@ -414,7 +416,7 @@ describe('deleting a recorded date', () => {
     expect(inclusionStack()).toEqual(['Produtos']);
   });
 
-  it('under a poor connection: queued, red "excluida", the store updated, back after 2500 ms', async () => {
+  it('under a poor connection: queued, "excluida" in the queued look, the store updated, back after 2500 ms', async () => {
     const t = openEdit(threeDates());
     t.setNetwork(POOR_NETWORK);
     pickForDeletion(0);
@@ -424,6 +426,8 @@ describe('deleting a recorded date', () => {
       { data_validade: '2030-01-10', codigo_de_barras: 7891000000120 },
     ]);
     expect(outcome()).toEqual({ msg: DELETE_QUEUED, success: false });
+    // Saved, not yet sent: the look of every queued outcome, not the failure's.
+    expect(screen.getByText(QUEUED_CAPTION)).toBeOnTheScreen();
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(t.store.getState().inclusoes.at(-1)?.validadesAdicionais).toHaveLength(2);
     await wait(2499);

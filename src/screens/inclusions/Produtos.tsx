@@ -11,11 +11,22 @@ import { ListSearch } from '../../components/ListSearch';
 import { useListSearch } from '../../components/useListSearch';
 import { PLUS_BUTTON_SPACE, PlusButton } from '../../components/PlusButton';
 import { ProductPicture } from '../../components/ProductPicture';
-import { SectionHeaderBar } from '../../components/SectionHeaderBar';
+import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
 import { useAuth } from '../../core/AuthProvider';
 import type { InclusionEntry } from '../../core/types';
 import type { ProdutosStackParams } from '../../navigation/types';
 import { inclusionSections, type InclusionSection } from './inclusionSections';
+
+// Every row has one height, known before it is drawn, so the list need not measure it: two
+// lines of name at most and the line of dates fit beside the picture.
+const PICTURE = 70;
+const PADDING = 10;
+const ROW_HEIGHT = PICTURE + 2 * PADDING;
+
+const heights = {
+  header: (section: InclusionSection) => sectionHeaderHeight(section.title, false),
+  row: () => ROW_HEIGHT,
+};
 
 interface RowProps {
   entry: InclusionEntry;
@@ -42,14 +53,14 @@ const InclusionRow = memo(function InclusionRow({ entry, onOpen }: RowProps) {
     >
       {/* The row is named by its text; the picture only shows it. */}
       <View aria-hidden>
-        <ProductPicture codigo={entry.codigo_de_barras} size={70} />
+        <ProductPicture codigo={entry.codigo_de_barras} size={PICTURE} listRow />
       </View>
       <View style={styles.texts}>
-        <Text testID="inclusion-name" style={styles.descricao}>
+        <Text testID="inclusion-name" style={styles.descricao} numberOfLines={2}>
           {name}
         </Text>
         {line !== null ? (
-          <Text testID="inclusion-dates" style={styles.date}>
+          <Text testID="inclusion-dates" style={styles.date} numberOfLines={1}>
             {line}
           </Text>
         ) : null}
@@ -99,7 +110,7 @@ export default function Produtos() {
       <LazySectionList<InclusionEntry, InclusionSection>
         testID="inclusions-list"
         sections={search.shown}
-        keyExtractor={(entry, index) => `${index}:${String(entry.codigo_de_barras)}`}
+        heights={heights}
         renderItem={({ item }) => <InclusionRow entry={item} onOpen={goToInclusao} />}
         renderSectionHeader={({ section }) => (
           <SectionHeaderBar title={section.title} titleTestID="inclusion-group" heading />
@@ -120,10 +131,11 @@ const styles = StyleSheet.create({
   },
   content: {},
   row: {
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: PADDING,
     backgroundColor: '#ffffff',
   },
   rowPressed: {
@@ -135,11 +147,13 @@ const styles = StyleSheet.create({
   },
   descricao: {
     fontSize: 16,
+    lineHeight: 20,
     color: '#222222',
     marginBottom: 4,
   },
   date: {
     fontSize: 15,
+    lineHeight: 18,
     color: '#444444',
   },
 });

@@ -1,15 +1,17 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '../../components/EmptyState';
 import { convertDate } from '../../components/entryRules';
 import { Footer, useFooterSpace } from '../../components/Footer';
 import { LazySectionList } from '../../components/LazySectionList';
+import { ListPicture } from '../../components/ListPicture';
 import { Loading } from '../../components/Loading';
 import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
-import { SectionHeaderBar } from '../../components/SectionHeaderBar';
+import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
+import { linesFor } from '../../components/listLayout';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
@@ -50,6 +52,32 @@ interface Choice {
 
 type Status = StatusMessage;
 
+// Each item's height is known before it is drawn, so the list need not measure it: the
+// description takes one line or at most two, then three lines of detail.
+const PADDING = 10;
+const PICTURE = 50;
+const NAME_SIZE = 14;
+const NAME_LINE = 17;
+const NAME_GAP = 2;
+const DETAIL_LINE = 17;
+/** Beside the picture and the answer buttons on a 360-wide screen. */
+const NAME_WIDTH = 150;
+const QUESTION_LINE = 17;
+const QUESTION_GAP = 4;
+/** "Preço Aplicado?" over the two buttons. */
+const ANSWER_HEIGHT = QUESTION_LINE + QUESTION_GAP + MIN_TOUCH;
+
+function itemHeight(record: MarkdownRecord): number {
+  const nameLines = linesFor(record.descricao, NAME_WIDTH, NAME_SIZE);
+  const texts = nameLines * NAME_LINE + NAME_GAP + 3 * DETAIL_LINE;
+  return 2 * PADDING + Math.max(texts, ANSWER_HEIGHT);
+}
+
+const heights = {
+  header: (section: Subcategory) => sectionHeaderHeight(section.title, true),
+  row: itemHeight,
+};
+
 interface ItemProps {
   record: MarkdownRecord;
   onAnswer: (choice: Choice) => void;
@@ -59,25 +87,23 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
   const state = answerState(record);
   const colour = state === 'applied' ? styles.green : state === 'notApplied' ? styles.red : null;
   return (
-    <View testID="markdown-item" style={styles.item}>
-      <Image
-        source={{ uri: imageUrl(String(record.codigo_de_barras ?? '')) }}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityRole="image"
+    <View testID="markdown-item" style={[styles.item, { height: itemHeight(record) }]}>
+      <ListPicture
+        uri={imageUrl(String(record.codigo_de_barras ?? ''))}
+        size={PICTURE}
         accessibilityLabel="Foto do produto"
       />
       <View style={styles.texts}>
         <Text style={[styles.descricao, colour]} numberOfLines={2}>
           {record.descricao}
         </Text>
-        <Text
-          style={[styles.detail, colour]}
-        >{`Validade: ${convertDate(record.data_validade)}`}</Text>
-        <Text style={[styles.detail, colour]}>
+        <Text style={[styles.detail, colour]} numberOfLines={1}>
+          {`Validade: ${convertDate(record.data_validade)}`}
+        </Text>
+        <Text style={[styles.detail, colour]} numberOfLines={1}>
           {`Preço Aprovado: ${String(record.sugestao_preco ?? '')}`}
         </Text>
-        <Text style={[styles.detail, colour]}>
+        <Text style={[styles.detail, colour]} numberOfLines={1}>
           {`Quantidade: ${String(record.quantidade_aprovada ?? '')}`}
         </Text>
       </View>
@@ -109,9 +135,6 @@ const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps)
     </View>
   );
 });
-
-const itemKey = (r: MarkdownRecord, index: number) =>
-  `${index}:${String(r.sku)}|${r.data_validade}|${r.data_sugestao_preco}`;
 
 export default function TarefasRebaixas() {
   const footerSpace = useFooterSpace();
@@ -208,8 +231,9 @@ export default function TarefasRebaixas() {
   return (
     <View style={styles.screen}>
       <LazySectionList<MarkdownRecord, Subcategory>
+        testID="markdown-sections"
         sections={sections}
-        keyExtractor={itemKey}
+        heights={heights}
         renderItem={({ item }) => <MarkdownItem record={item} onAnswer={onAnswer} />}
         renderSectionHeader={({ section }) => (
           <SectionHeaderBar testID={`section-${section.title}`} title={section.title}>
@@ -245,12 +269,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: PADDING,
     backgroundColor: '#ffffff',
-  },
-  picture: {
-    width: 50,
-    height: 50,
   },
   texts: {
     flexShrink: 1,
@@ -258,12 +278,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   descricao: {
-    fontSize: 14,
+    fontSize: NAME_SIZE,
+    lineHeight: NAME_LINE,
     color: '#222222',
-    marginBottom: 2,
+    marginBottom: NAME_GAP,
   },
   detail: {
     fontSize: 14,
+    lineHeight: DETAIL_LINE,
     color: '#444444',
   },
   green: {
@@ -278,8 +300,9 @@ const styles = StyleSheet.create({
   },
   question: {
     fontSize: 14,
+    lineHeight: QUESTION_LINE,
     color: '#444444',
-    marginBottom: 4,
+    marginBottom: QUESTION_GAP,
   },
   buttons: {
     flexDirection: 'row',

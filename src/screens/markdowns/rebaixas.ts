@@ -3,6 +3,7 @@ import { sortByCharCode } from '../../core/grouping';
 import type { Grouping, MarkdownAnswer, MarkdownRecord } from '../../core/types';
 
 export interface Subcategory {
+  key: string;
   title: string;
   data: MarkdownRecord[];
 }
@@ -10,6 +11,7 @@ export interface Subcategory {
 /** Sub-categories by plain character code (capitals, then small letters, then accented ones). */
 export function subcategorySections(grouping: Grouping<MarkdownRecord[]>): Subcategory[] {
   return sortByCharCode(grouping.keys()).map((title) => ({
+    key: title,
     title,
     data: grouping.get(title) ?? [],
   }));

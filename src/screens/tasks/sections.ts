@@ -1,6 +1,7 @@
 import type { Grouping } from '../../core/types';
 
 export interface Section<T> {
+  key: string;
   title: string;
   data: T[];
 }
@@ -13,5 +14,5 @@ export function sortedSections<T>(grouping: Grouping<T[]> | null): Section<T>[] 
   if (!grouping) return [];
   return [...grouping.keys()]
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((title) => ({ title, data: grouping.get(title) ?? [] }));
+    .map((title) => ({ key: title, title, data: grouping.get(title) ?? [] }));
 }

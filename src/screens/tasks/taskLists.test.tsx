@@ -165,6 +165,27 @@ describe('task list', () => {
     expect(screen.getByTestId('task-row')).toHaveStyle({ borderStyle: 'dotted' });
   });
 
+  // A row drawn afresh for every save leaves the old one behind in the list's bookkeeping.
+  it.each([
+    ['the task before it in its section', 11],
+    ['the only task of the section before', 10],
+  ])('keeps a row as drawn when %s leaves the list', (_case, gone) => {
+    const t = setup();
+    const task = (codigo_de_barras: number, categoria_app_nivel_2: string) =>
+      taskEntry({
+        codigo_de_barras,
+        descricao: `Tarefa ${codigo_de_barras}`,
+        categoria_app_nivel_2,
+      });
+    act(() => t.store.setState({ tarefas: [task(10, 'A'), task(11, 'B'), task(12, 'B')] }));
+    fireEvent.press(screen.getByText('Área de Vendas'));
+    fireEvent.press(screen.getByText('Mercearia'));
+    const kept = screen.getByText('Tarefa 12');
+    act(() => t.store.getState().deleteTarefa(gone, false));
+    expect(screen.queryByText(`Tarefa ${gone}`)).toBeNull();
+    expect(screen.getByText('Tarefa 12')).toBe(kept);
+  });
+
   it('the picture opens the viewer only; closing it leaves the list as it was', () => {
     const t = openCategory('Área de Vendas', 'Bebidas');
     fireEvent.press(screen.getByTestId('task-picture'));

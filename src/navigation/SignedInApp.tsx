@@ -1,0 +1,2 @@
+// Phones hold the navigation container at the root (RootNavigation).
+export { default } from './AppRoutes';
