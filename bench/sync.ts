@@ -191,6 +191,11 @@ async function viaSync(user: UserRecord, list: InclusionBody[]): Promise<number>
 }
 
 async function main() {
+  // `npm run bench:sync -- --browser` measures only the browser line.
+  if (process.argv.includes('--browser')) {
+    await syncInBrowser(benchPort(1), (year) => bodies(200, year), chains);
+    return;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'bench-sync-'));
   const server = await startServer(dir);
   try {

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 
-import { httpAdapter } from './httpAdapter';
+import { directRequest, httpAdapter } from './httpAdapter';
 import { debugLog as defaultLog, DebugLog } from './log';
 
 // Every way a request can fail becomes one small union, so no caller inspects axios errors
@@ -182,6 +182,25 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     };
     if (idle) waitForData();
     try {
+      // A JSON body or none, no query and no download to follow: nothing axios adds is needed.
+      if (directRequest && params === undefined && !idle && typeof body !== 'string') {
+        const reply = await directRequest({
+          url: `${config.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`,
+          method: method.toUpperCase(),
+          headers:
+            body === undefined
+              ? { Accept: 'application/json', ...headers }
+              : { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        }).catch((error: unknown) => {
+          throw Object.assign(new Error(String(error)), { code: 'ERR_NETWORK' });
+        });
+        if (reply.status < 200 || reply.status >= 300) {
+          throw Object.assign(new Error(`status ${reply.status}`), { response: { ...reply } });
+        }
+        return { ok: true, status: reply.status, data: parse(reply.data) as T };
+      }
       const reply = await client.request({
         method,
         url: path,

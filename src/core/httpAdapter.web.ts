@@ -45,6 +45,28 @@ async function readFollowing(
   return new TextDecoder().decode(all);
 }
 
+/** A request sent without going through axios at all: its body already text. */
+export interface DirectRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  signal: AbortSignal;
+}
+
+/**
+ * Sends a request with a JSON body or none and resolves with its status and text, whatever
+ * the status; rejects when no reply came. Axios's request pipeline (its config merging and
+ * header objects) cost a synchronisation of a thousand changes more of the main thread than
+ * the requests' own fetch calls.
+ */
+export type DirectSend = (request: DirectRequest) => Promise<{ status: number; data: string }>;
+
+export const directRequest: DirectSend | null = async ({ url, method, headers, body, signal }) => {
+  const reply = await fetch(url, { method, headers, body: body ?? null, signal });
+  return { status: reply.status, data: await reply.text() };
+};
+
 const plainFetch: AxiosAdapter = async (config) => {
   let reply: Response;
   try {
