@@ -377,15 +377,6 @@ async function signedIn(device = newDevice(), options?: ConstructorParameters<ty
   return app;
 }
 
-/** The worker includes each product with these dates while the app is offline. */
-function includeOffline(app: App, ledger: Ledger, codes: string[], dates: InclusionDate[]) {
-  app.offline();
-  for (const code of codes) {
-    app.s.storeInclusao(inclusion(code, dates));
-    ledger.include(code, dates);
-  }
-}
-
 /** The worker queues each change while offline; the ledger follows. */
 const queued = {
   include(app: App, ledger: Ledger, code: string, dates: InclusionDate[]) {
@@ -402,6 +393,12 @@ const queued = {
   },
 };
 
+/** The app goes offline and the worker includes each product with these dates. */
+function includeOffline(app: App, ledger: Ledger, codes: string[], dates: InclusionDate[]) {
+  app.offline();
+  for (const code of codes) queued.include(app, ledger, code, dates);
+}
+
 /**
  * Starts a synchronisation with every write held 100 ms, and returns once `count` of the
  * proxy's counts has moved by `n`: the synchronisation is then well under way.
@@ -414,13 +411,12 @@ async function syncUnderWay(app: App, count: keyof FaultProxy['counts'], n = 10)
   await until(`${n} ${count}`, () => proxy.counts[count] - before >= n);
 }
 
-// ---- the scenarios: each returns the ledger it is judged by ----
+// ---- the scenarios: each keeps in its ledger what the worker did, and is judged by it ----
 
-const scenarios: [string, () => Promise<Ledger>][] = [
+const scenarios: [string, (ledger: Ledger) => Promise<void>][] = [
   [
     'two-offline-edits-of-one-product',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const codes = newCodes(3);
       await recorded(codes, [date('2031-01-01'), date('2031-02-01')], ledger);
       const app = await signedIn();
@@ -433,13 +429,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       }
       app.online();
       await app.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'lost-reply-to-a-screen-send-then-second-press',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const app = await signedIn();
       for (const code of newCodes(5)) {
         const body = inclusion(code, [date('2031-05-01', 3)]);
@@ -451,13 +445,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       }
       noFaults();
       await app.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'late-screen-send-overtaken-by-a-deletion',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const codes = newCodes(2);
       const kept = date('2031-06-01');
       const added = date('2031-07-01');
@@ -480,13 +472,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
         await app.syncUntilEmpty();
         if (i !== 0) await releaseHeld();
       }
-      return ledger;
     },
   ],
   [
     'lost-replies-in-a-synchronisation',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const app = await signedIn();
       app.offline();
       for (const [i, code] of newCodes(10).entries()) {
@@ -498,13 +488,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       let n = 0;
       proxy.decide = (method) => (writes(method) && n++ % 3 === 0 ? { dropReply: true } : {});
       await app.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'late-request-in-a-synchronisation',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const app = await signedIn(newDevice(), { syncTimeoutMs: 1_500 });
       app.offline();
       for (const code of newCodes(6)) {
@@ -518,13 +506,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       faultsFor(writes, [{ holdMs: 4_000 }]);
       await app.syncUntilEmpty();
       await sleep(4_500);
-      return ledger;
     },
   ],
   [
     'session-expiring-mid-sync',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const app = await signedIn();
       includeOffline(app, ledger, newCodes(30), [date('2031-12-01')]);
       await syncUnderWay(app, 'delivered');
@@ -533,13 +519,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       noFaults();
       app.s.resetSyncResult();
       await app.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'app-ended-mid-sync',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const first = await signedIn();
       includeOffline(first, ledger, newCodes(30), [date('2032-01-01')]);
       await sleep(50);
@@ -549,13 +533,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       await sleep(300);
       const next = await signedIn(first.device);
       await next.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'one-damaged-saved-item',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const first = await signedIn();
       const codes = newCodes(10);
       includeOffline(first, ledger, codes, [date('2032-02-01')]);
@@ -571,13 +553,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       const next = await signedIn(first.device);
       if (next.s.unreadable.some((u) => u.text.includes(damaged))) ledger.keptAside.add(damaged);
       await next.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'two-tabs',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const device = newDevice();
       const tabs = sharedTabs();
       const a = await signedIn(device, { tabs });
@@ -592,13 +572,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       const reloaded = await signedIn(device, { tabs });
       b.online();
       await Promise.all([reloaded.syncUntilEmpty(), b.syncUntilEmpty()]);
-      return ledger;
     },
   ],
   [
     'server-killed-mid-sync',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const app = await signedIn();
       includeOffline(app, ledger, newCodes(30), [date('2032-04-01')]);
       await syncUnderWay(app, 'forwarded');
@@ -607,13 +585,11 @@ const scenarios: [string, () => Promise<Ledger>][] = [
       noFaults();
       await startServer(false);
       await app.syncUntilEmpty();
-      return ledger;
     },
   ],
   [
     'slow-lossy-link-1000-changes',
-    async () => {
-      const ledger = new Ledger();
+    async (ledger) => {
       const app = await signedIn(newDevice(), { syncTimeoutMs: 10_000 });
       app.offline();
       // 400 products: an inclusion each, then an edit, a deletion and another inclusion of some.
@@ -640,7 +616,6 @@ const scenarios: [string, () => Promise<Ledger>][] = [
         return r < 0.1 ? { holdMs, dropReply: true } : { holdMs };
       };
       await app.syncUntilEmpty(40);
-      return ledger;
     },
   ],
 ];
@@ -677,9 +652,10 @@ async function main() {
       if (only && !name.includes(only)) continue;
       noFaults();
       try {
-        const ledger = await Promise.race([
-          run(),
-          sleep(SCENARIO_LIMIT_MS).then((): never => {
+        const ledger = new Ledger();
+        await Promise.race([
+          run(ledger),
+          sleep(SCENARIO_LIMIT_MS).then(() => {
             throw new Error('took too long');
           }),
         ]);

@@ -34,6 +34,7 @@ export async function startServer(
   scenario: string,
   port: number,
   db: string,
+  extraArgs: readonly string[] = [],
 ): Promise<BenchServer> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -48,6 +49,7 @@ export async function startServer(
       String(port),
       '--db',
       db,
+      ...extraArgs,
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );

@@ -23,7 +23,7 @@ const WARMUP_MS = 1_000;
 const WRITE_CLIENTS = [10, 50, 200];
 const LOGIN_CLIENTS = 10;
 /** Results pile up on a few barcodes, so the duplicate check meets thousands per barcode. */
-const HOT_BARCODES = 100;
+const HOT_BARCODES = 400;
 
 interface Server {
   child: ChildProcess;

@@ -88,8 +88,11 @@ async function delayWrites(loja: unknown, ms: number, count: number) {
 
 /** The server takes writes only from the signed-in user, so each run has its own year of dates. */
 function bodies(barcodes: number, year: number): InclusionBody[] {
+  // Each year and spread has products of its own: the server holds at most 2000 dates per
+  // product, and a run's synchronisation and bare loop send 1000 each.
+  const first = 7899000000000 + (year - 2000) * 1000 + (barcodes === 1 ? 500 : 0);
   return Array.from({ length: ITEMS }, (_, i) => ({
-    codigo_de_barras: String(7899000000000 + (i % barcodes)),
+    codigo_de_barras: String(first + (i % barcodes)),
     descricao: 'Produto de teste',
     validadesAdicionais: [
       {

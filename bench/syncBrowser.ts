@@ -85,7 +85,13 @@ export async function syncInBrowser(
     console.log('[bench:sync] no web build (npm run web:build): browser line skipped');
     return;
   }
-  const server = await startServer('demo', port, 'server/data/bench-sync-browser.db');
+  // A thousand changes at once are past the burst the server takes from one worker.
+  const server = await startServer('demo', port, 'server/data/bench-sync-browser.db', [
+    '--write-burst',
+    '100000',
+    '--writes-per-s',
+    '100000',
+  ]);
   const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
   try {
     const user = await login(server.base);

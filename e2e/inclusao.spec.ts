@@ -47,14 +47,14 @@ async function typeCode(page: Page, codigo: string) {
   await field.press('Enter');
 }
 
-/** The Azeite with two dates, as the first tests record it. */
-async function fillAzeite(page: Page) {
+/** The Azeite with two dates, as the first tests record it (`second`: the added row's day). */
+async function fillAzeite(page: Page, second = isoDay(130)) {
   await typeCode(page, AZEITE.codigo);
   await expect(page.getByTestId('descricao')).toHaveValue(AZEITE.descricao);
   await expect(page.getByTestId('troca')).toHaveValue('Não aceita troca');
   await pickDate(page, 'main-date', isoDay(100));
   await page.getByTestId('main-input').fill('3');
-  await addDate(page, 0, isoDay(130), '2');
+  await addDate(page, 0, second, '2');
 }
 
 const azeiteBody = {
@@ -286,11 +286,8 @@ test('the same date twice in one form is refused and nothing is sent until it is
 }) => {
   await signIn(page, login);
   await openFreeForm(page);
-  await typeCode(page, AZEITE.codigo);
-  await expect(page.getByTestId('descricao')).toHaveValue(AZEITE.descricao);
-  await pickDate(page, 'main-date', isoDay(100));
-  await page.getByTestId('main-input').fill('3');
-  await addDate(page, 0, isoDay(100), '2');
+  // The added row repeats the main row's day.
+  await fillAzeite(page, isoDay(100));
   await page.getByText('Salvar', { exact: true }).click();
 
   await expect(page.getByText('Data já incluída', { exact: true })).toBeVisible();

@@ -27,8 +27,8 @@ const USAGE = `Uso: node --import tsx server/start.ts [opções]
   --request-timeout-s N   segundos para chegar a requisição inteira, corpo incluído (padrão 30)
   --idle-timeout-s N      segundos de uma conexão mantida aberta sem requisição (padrão 5)
   --max-connections N     conexões abertas ao mesmo tempo por endereço (padrão 256)
-  --write-burst N         alterações que um usuário pode enviar de uma vez (padrão 600)
-  --writes-per-s N        alterações por segundo de um usuário depois disso (padrão 50)
+  --write-burst N         alterações que um usuário pode enviar de uma vez (padrão 3000)
+  --writes-per-s N        alterações por segundo de um usuário depois disso (padrão 100)
                           (com --test-control, sem limite se nenhum dos dois for dado)`;
 
 /** Where "expo start --web" serves the app by default. */

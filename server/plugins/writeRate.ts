@@ -5,9 +5,9 @@ import { refuse, type WithContext } from '../context';
 import { tooManyWrites } from '../messages';
 
 export interface WriteRateOptions {
-  /** Writes a user may send in a burst (default 600: a long offline queue sent at once). */
+  /** Writes a user may send in a burst (default 3000: a whole shift's offline queue sent at once). */
   burst?: number;
-  /** Writes per second a user may keep up after the burst (default 50). */
+  /** Writes per second a user may keep up after the burst (default 100). */
   perSecond?: number;
 }
 
@@ -23,7 +23,7 @@ interface Bucket {
  */
 const writeRate: FastifyPluginAsync<WithContext & WriteRateOptions> = async (
   app,
-  { ctx, burst = 600, perSecond = 50 },
+  { ctx, burst = 3000, perSecond = 100 },
 ) => {
   const buckets = new Map<number, Bucket>();
   let lastSweep = 0;

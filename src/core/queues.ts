@@ -104,6 +104,25 @@ export function emptyQueues(): Queues {
   };
 }
 
+/** Every item with the name of its queue, queue by queue in the synchronisation's order. */
+export function allItems(queues: Queues): { name: QueueName; item: QueueItem<unknown> }[] {
+  return SYNC_ORDER.flatMap((name) =>
+    (queues[name] as QueueItem<unknown>[]).map((item) => ({ name, item })),
+  );
+}
+
+/**
+ * Puts back in the order they were made the items of every queue of `queues` that is not the
+ * very list of `before` (queues a step added to out of order; the others are in order already).
+ */
+export function sortChangedQueues(queues: Queues, before?: Queues): void {
+  for (const name of SYNC_ORDER) {
+    if (queues[name] !== before?.[name]) {
+      (queues[name] as QueueItem<unknown>[]).sort((a, b) => a.seq - b.seq);
+    }
+  }
+}
+
 /** Items still to send: a refused item waits for the worker, not for a synchronisation. */
 export function countQueued(queues: Queues): number {
   let total = 0;

@@ -1,11 +1,11 @@
 import { convertDate } from '../../components/entryRules';
 import type { AppState } from '../../core/store';
 import {
+  allItems,
   chainKey,
   isQueueName,
   QueueItem,
   QueueName,
-  SYNC_ORDER,
   UnreadableItem,
 } from '../../core/queues';
 import { explainRefusal } from '../../core/refusalText';
@@ -142,9 +142,7 @@ function unreadableRow(u: UnreadableItem): PendingRow {
 
 export function pendingRows(state: AppState): PendingRow[] {
   const find = lookups(state);
-  const items = SYNC_ORDER.flatMap((name) =>
-    (state.queues[name] as QueueItem<unknown>[]).map((item) => ({ name, item })),
-  );
+  const items = allItems(state.queues);
   items.sort((a, b) => a.item.seq - b.item.seq);
   const rows = items.map(({ name, item }): PendingRow => {
     const body = (typeof item.body === 'object' && item.body !== null ? item.body : {}) as Body;
