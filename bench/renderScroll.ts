@@ -9,7 +9,10 @@ import { fmt, median } from './stats';
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.SCROLL_RUNS || 3);
 const FRAME_MS = 1000 / 60;
-const WHEEL_PX = 1500;
+// A steady fast scroll, 6 000 px/s, whatever the machine: unpaced wheel events would scroll
+// faster on a quiet machine than on a busy one and give other frames for the same code.
+const WHEEL_PX = 300;
+const WHEEL_EVERY_MS = 50;
 
 // Runs in the page. Kept as text: the TypeScript loader would wrap inner functions in helpers
 // that do not exist there.
@@ -55,9 +58,12 @@ async function scrollOnce(page: Page, testId: string, lastRow: string): Promise<
   try {
     await page.evaluate(START_FRAMES);
     // The list grows as it draws rows, so the end is where the last row is drawn and reached.
+    const started = Date.now();
     for (let i = 0; i < 5000; i++) {
       await page.mouse.wheel(0, WHEEL_PX);
-      if (i % 10 === 9 && (await page.evaluate(AT_END(testId)))) {
+      const wait = started + (i + 1) * WHEEL_EVERY_MS - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      if (i % 20 === 19 && (await page.evaluate(AT_END(testId)))) {
         if (await page.getByText(lastRow, { exact: true }).isVisible()) break;
       }
     }
