@@ -1,5 +1,6 @@
 import type { ApiResult } from './apiClient';
 import { createShownQueues, SHOWN_WHILE_SYNCING_MS } from './shownQueues';
+import { ANSWERS_MS } from './outbox/savedRecords';
 import { createTestStore, ok } from './testing';
 import type { InclusionBody } from './types';
 
@@ -63,7 +64,7 @@ describe('the shown queues', () => {
     for (let i = 0; i < 4; i++) replies.shift()!(ok({}));
     await jest.advanceTimersByTimeAsync(0);
     expect(counts).toEqual([]);
-    await jest.advanceTimersByTimeAsync(SHOWN_WHILE_SYNCING_MS);
+    await jest.advanceTimersByTimeAsync(ANSWERS_MS + SHOWN_WHILE_SYNCING_MS);
     expect(counts.at(-1)).toBeLessThan(10);
     await replyAll(replies);
     expect(counts.at(-1)).toBe(0);

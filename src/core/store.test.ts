@@ -1,4 +1,5 @@
 import type { ApiResult } from './apiClient';
+import { ANSWERS_MS } from './outbox/savedRecords';
 import { queueStorageKey } from './queues';
 import {
   createMemoryKeyValue,
@@ -275,6 +276,7 @@ describe('syncAll', () => {
     );
     held.pending[2]!.release(ok(undefined, 204));
     await flush();
+    await new Promise((resolve) => setTimeout(resolve, ANSWERS_MS));
     expect(s().queues.tarefasPendentes.map((q) => q.body.codigo_de_barras)).toEqual([1, 2]);
     held.pending[1]!.release(fail(500, { message: 'x' }));
     held.pending[0]!.release(ok(undefined, 200));

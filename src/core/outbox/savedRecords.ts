@@ -10,6 +10,8 @@ import type { Tabs } from './tabs';
 
 /** How late the saved records may learn that items were answered. */
 const LATE_WRITE_MS = 250;
+/** How late the queues in memory may learn it: every change of them runs every reader. */
+export const ANSWERS_MS = 100;
 
 interface Host {
   queues: Queues;
@@ -31,6 +33,24 @@ export function createSavedRecords(
   const stored = new Set<string>();
 
   /** Runs `step` on the records after every step before it. */
+  // Answers not yet applied to the queues in memory, in the order they came.
+  let answers: ((queues: Queues) => Queues)[] = [];
+  let answersTimer: ReturnType<typeof setTimeout> | undefined;
+  const applyAnswers = () => {
+    clearTimeout(answersTimer);
+    answersTimer = undefined;
+    if (answers.length === 0) return;
+    let queues = get().queues;
+    for (const change of answers) queues = change(queues);
+    answers = [];
+    set({ queues });
+  };
+  const dropAnswers = () => {
+    clearTimeout(answersTimer);
+    answersTimer = undefined;
+    answers = [];
+  };
+
   const later = <T>(step: () => Promise<T>): Promise<T> => {
     const run = steps.then(step);
     steps = run.catch(() => undefined);
@@ -49,6 +69,7 @@ export function createSavedRecords(
     nextBatch = later(async () => {
       batchQueued = false;
       if (ownerKey() !== owner) return false;
+      applyAnswers();
       const ids = [...dirty];
       dirty.clear();
       const texts = recordTexts(get().queues, get().unreadable);
@@ -87,6 +108,7 @@ export function createSavedRecords(
     lateWrite = undefined;
   };
   const writeLateNow = () => {
+    applyAnswers();
     if (lateWrite === undefined) return;
     cancelLateWrite();
     void write();
@@ -103,16 +125,20 @@ export function createSavedRecords(
       touch(ids);
       void write();
     },
-    /** Applies an answer to the queues; its record is written a moment later. */
+    /** Applies an answer to the queues a moment later, and to its record a moment after. */
     settle(change: (queues: Queues) => Queues, record: string) {
-      set({ queues: change(get().queues) });
+      answers.push(change);
+      answersTimer ??= setTimeout(applyAnswers, ANSWERS_MS);
       dirty.add(record);
       lateWrite ??= setTimeout(writeLateNow, LATE_WRITE_MS);
     },
     cancelLateWrite,
     writeLateNow,
+    /** Applies the answers that came since the queues last learnt of any. */
+    applyAnswers,
     /** Nothing is known of the store any more (another worker's queues come next). */
     forget(inStore: Iterable<string> = []) {
+      dropAnswers();
       dirty.clear();
       stored.clear();
       for (const id of inStore) stored.add(id);
@@ -120,6 +146,7 @@ export function createSavedRecords(
     /** Erases every record of the owner; resolves once erased. */
     erase(owner: string | null): Promise<unknown> {
       cancelLateWrite();
+      dropAnswers();
       const erased = later(async () => {
         if (owner) await queueStorage.remove(owner);
         stored.clear();

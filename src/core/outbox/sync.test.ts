@@ -1,6 +1,7 @@
 import type { ApiResult } from '../apiClient';
 import { emptyQueues, QueueItem, queueStorageKey, Queues } from '../queues';
 import { SETTLE_GRACE_MS, SYNC_IN_FLIGHT } from './sync';
+import { ANSWERS_MS } from './savedRecords';
 import {
   createMemoryQueueStorage,
   createTestStore,
@@ -113,6 +114,39 @@ describe('requests in flight', () => {
     expect(t.store.getState().syncResult).toBe(true);
   });
 
+  it('answers change the queues and the saved records in a few steps, and an end midway loses nothing unsent', async () => {
+    const server = heldServer();
+    const queueStorage = createMemoryQueueStorage();
+    const t = await signedIn(server.handler, queueStorage);
+    for (let code = 1; code <= 40; code++) t.store.getState().storeInclusao(inclusion(code));
+    await flush();
+    const drop = jest.spyOn(queueStorage, 'drop');
+    let queueChanges = 0;
+    const unsubscribe = t.store.subscribe((now, before) => {
+      if (now.queues !== before.queues) queueChanges++;
+    });
+    t.store.getState().syncAll();
+    await flush();
+    server.releaseAll();
+    await flush();
+    // The app ends here: every change the server has not taken is still on the device.
+    const taken = new Set(codes(server.all.slice(0, SYNC_IN_FLIGHT)));
+    const saved = [...queueStorage.data.values()].join('\n');
+    for (let code = 1; code <= 40; code++) {
+      if (!taken.has(code)) expect(saved).toContain(`"codigo_de_barras":${code},`);
+    }
+    for (let i = 0; i < 20 && t.store.getState().startSync; i++) {
+      server.releaseAll();
+      await flush();
+    }
+    unsubscribe();
+    expect(t.store.getState().checkStorage()).toBe(0);
+    expect(queueChanges).toBeLessThanOrEqual(10);
+    expect(drop.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(drop.mock.calls.flatMap(([, ids]) => ids)).toHaveLength(40);
+    expect(queueStorage.data.size).toBe(0);
+  });
+
   it('reports progress as items are accepted', async () => {
     const server = heldServer();
     const t = await signedIn(server.handler);
@@ -196,7 +230,7 @@ describe('time-outs', () => {
 
     // The late reply arrives: the server took it, so it leaves the queue and is never resent.
     server.pending[0]!.release(ok(undefined));
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(ANSWERS_MS);
     expect(s().checkStorage()).toBe(1);
     s().resetSyncResult();
     s().syncAll();

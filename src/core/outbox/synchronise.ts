@@ -39,7 +39,8 @@ async function synchronise(ctx: OutboxContext, owner: string) {
   let progressShown = 0;
   // A reply that settles after a change of worker belongs to nobody's queue now.
   const mine = () => ctx.ownerKey() === owner;
-  // Items queued from here on wait for the next synchronisation.
+  // Items queued from here on wait for the next synchronisation; those answered already do not go.
+  records.applyAnswers();
   const snapshot = get().queues;
   ctx.sending = new Set(allItems(snapshot).map(({ item }) => item.id));
   const attempted: { name: QueueName; id: number; record: string }[] = [];
@@ -67,6 +68,7 @@ async function synchronise(ctx: OutboxContext, owner: string) {
     { timeoutMs: deps.syncTimeoutMs ?? SYNC_TIMEOUT_MS },
     ctx.unsettled,
   );
+  records.applyAnswers();
   ctx.sending = new Set();
   // Those still queued went out without a known outcome: the server may hold them.
   if (mine()) {
