@@ -146,10 +146,17 @@ test('an edit with a changed quantity and an added date reaches the server; the 
     const shown = (await drawnList(page)).filter((s) => s.kind !== 'dates');
     return { shown, at: shown.findIndex((s) => s.text === THREE.descricao) };
   };
+  // What follows it is the next group, or nothing when its group is the list's last one.
+  const listAtEnd = () =>
+    page
+      .getByTestId('inclusions-list')
+      .evaluate((node) => node.scrollTop + node.clientHeight >= node.scrollHeight - 1);
   await expect
     .poll(async () => {
       const { shown, at } = await drawnAfterScroll();
-      return shown[at + 1]?.kind;
+      const next = shown[at + 1]?.kind;
+      if (next) return next;
+      return (await listAtEnd()) ? 'group' : undefined;
     })
     .toBe('group');
   const { shown: drawn, at } = await drawnAfterScroll();
