@@ -192,8 +192,9 @@ describe('redraws while a synchronisation runs', () => {
     commits = 0;
     await replyOneByOne(replies, QUEUED / 2);
     expect(commits).toBeLessThanOrEqual(2);
-    // The shown count follows within a fraction of a second.
-    await act(() => jest.advanceTimersByTimeAsync(250));
+    // The shown count follows within a fraction of a second: the answers reach the queues
+    // together at most 100 ms late, and the shown copy follows them every 250 ms.
+    await act(() => jest.advanceTimersByTimeAsync(350));
     expect(screen.getByText(`Sincronizar dados - ${QUEUED / 2}`)).toBeOnTheScreen();
 
     commits = 0;
