@@ -149,16 +149,30 @@ test('an edit with a changed quantity and an added date reaches the server; the 
   // What follows it is the next group, or nothing when its group is the list's last one.
   const listAtEnd = () =>
     page
-      .getByTestId('inclusions-list')
-      .evaluate((node) => node.scrollTop + node.clientHeight >= node.scrollHeight - 1);
+      .getByTestId('inclusion-row')
+      .first()
+      .evaluate((row) => {
+        let node = row.parentElement;
+        while (
+          node &&
+          !(
+            node.scrollHeight > node.clientHeight &&
+            /auto|scroll/.test(getComputedStyle(node).overflowY)
+          )
+        )
+          node = node.parentElement;
+        return !!node && node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+      });
   await expect
     .poll(async () => {
       const { shown, at } = await drawnAfterScroll();
       const next = shown[at + 1]?.kind;
       if (next) return next;
-      return (await listAtEnd()) ? 'group' : undefined;
+      if (await listAtEnd()) return 'end of list';
+      await page.mouse.wheel(0, 300);
+      return 'not drawn yet';
     })
-    .toBe('group');
+    .toMatch(/^(group|end of list)$/);
   const { shown: drawn, at } = await drawnAfterScroll();
   const header = drawn.slice(0, at).findLast((s) => s.kind === 'group');
   expect(header?.text).toBe('Massas');
