@@ -17,6 +17,7 @@ import {
   writtenState,
   type InclusionRecord,
   type MarkdownRecord,
+  AZEITE_INCLUSION,
 } from './testing';
 
 let app: FastifyInstance;
@@ -43,15 +44,7 @@ const addedResult = {
   usuario: 'maria',
   sku: 1,
 };
-const inclusion = {
-  codigo_de_barras: DEMO_CODES.catalogOnly,
-  descricao: 'Azeite',
-  validadesAdicionais: [{ quantidade: 2, validade: '2031-05-06', tipo_tarefa_id: 3 }],
-  usuario: 'maria',
-  tipo_alerta: 3,
-  sku: 900019,
-  data_tarefa: null,
-};
+const inclusion = AZEITE_INCLUSION;
 
 type Method = 'PATCH' | 'POST' | 'DELETE';
 /** Each write route with a body it accepts; bodies that need stored data are read first. */

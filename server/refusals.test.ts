@@ -7,8 +7,15 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { DEMO_CODES } from './seed';
-import { asUser, send, testServer, tokenFor, writtenState, type MarkdownRecord } from './testing';
+import {
+  asUser,
+  send,
+  testServer,
+  tokenFor,
+  writtenState,
+  type MarkdownRecord,
+  AZEITE_INCLUSION,
+} from './testing';
 
 let app: FastifyInstance;
 
@@ -16,15 +23,7 @@ afterEach(async () => {
   await app.close();
 });
 
-const inclusion = {
-  codigo_de_barras: DEMO_CODES.catalogOnly,
-  descricao: 'Azeite',
-  validadesAdicionais: [{ quantidade: 2, validade: '2031-05-06', tipo_tarefa_id: 3 }],
-  usuario: 'maria',
-  tipo_alerta: 3,
-  sku: 900019,
-  data_tarefa: null,
-};
+const inclusion = AZEITE_INCLUSION;
 const URL = '/api/v2/zup/12/tarefas-inclusao';
 
 describe('bodies the server does not take', () => {

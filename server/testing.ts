@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildServer, type ServerOptions } from './app';
+import { DEMO_CODES } from './seed';
 
 // cookie 2 ships only as an ES module, which Jest's CommonJS runtime cannot load. Fastify's
 // inject pulls it in to encode request cookies, which these tests never send.
@@ -119,3 +120,14 @@ export function send(
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 }
+
+/** A valid free inclusion of a catalogue product, for tests that need any accepted write. */
+export const AZEITE_INCLUSION = {
+  codigo_de_barras: DEMO_CODES.catalogOnly,
+  descricao: 'Azeite',
+  validadesAdicionais: [{ quantidade: 2, validade: '2031-05-06', tipo_tarefa_id: 3 }],
+  usuario: 'maria',
+  tipo_alerta: 3,
+  sku: 900019,
+  data_tarefa: null,
+};
