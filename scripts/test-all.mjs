@@ -1,0 +1,100 @@
+// `npm test`: every check, side by side where one does not need another's output. Each step's
+// output is held and printed whole when it ends, so parallel steps never interleave; the
+// summary gives each step's time, and any failed step makes the whole fail.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(new URL(import.meta.url).pathname), '..');
+
+/** `after`: the steps whose success this one needs. */
+const STEPS = [
+  { name: 'typecheck', command: 'npm run typecheck' },
+  { name: 'lint', command: 'npm run lint' },
+  { name: 'unit', command: 'npm run test:unit' },
+  { name: 'build-settings', command: 'npm run test:build' },
+  {
+    name: 'android',
+    command: 'npm run android:build && node --test scripts/android-assets.test.mjs',
+  },
+  { name: 'web-build', command: 'npm run web:build' },
+  { name: 'e2e', command: 'npx playwright test', after: ['web-build'] },
+];
+
+const started = Date.now();
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const clock = () => seconds(Date.now() - started).padStart(8);
+
+/** name → { status: 'passed' | 'failed' | 'skipped', ms } */
+const results = new Map();
+/** name → promise of its result */
+const running = new Map();
+const children = new Set();
+
+function run(step) {
+  return new Promise((resolve) => {
+    const begin = Date.now();
+    console.log(`${clock()}  ▶ ${step.name}: ${step.command}`);
+    // Its own process group, so that an interrupt stops the whole step, grandchildren too.
+    const child = spawn(step.command, { cwd: root, shell: true, detached: true });
+    children.add(child);
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code, signal) => {
+      children.delete(child);
+      const ms = Date.now() - begin;
+      const status = code === 0 ? 'passed' : 'failed';
+      const how = status === 'passed' ? '✔' : `✘ (${signal ?? `exit ${code}`})`;
+      const text = Buffer.concat(output).toString().trimEnd();
+      const rule = '─'.repeat(8);
+      console.log(`\n${rule} ${step.name} ${how}, ${seconds(ms)} ${rule}`);
+      if (text) console.log(text);
+      console.log(`${clock()}  ${how} ${step.name}\n`);
+      resolve({ status, ms });
+    });
+  });
+}
+
+function schedule(step) {
+  if (running.has(step.name)) return running.get(step.name);
+  const needs = (step.after ?? []).map((name) => schedule(STEPS.find((s) => s.name === name)));
+  const result = Promise.all(needs).then((before) =>
+    before.every((r) => r.status === 'passed')
+      ? run(step)
+      : (console.log(`${clock()}  – ${step.name} skipped: ${step.after.join(', ')} failed`),
+        { status: 'skipped', ms: 0 }),
+  );
+  running.set(step.name, result);
+  result.then((r) => results.set(step.name, r));
+  return result;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // that group has already ended
+      }
+    }
+    process.exit(130);
+  });
+}
+
+await Promise.all(STEPS.map(schedule));
+
+console.log(`${'─'.repeat(8)} summary ${'─'.repeat(8)}`);
+for (const step of STEPS) {
+  const { status, ms } = results.get(step.name);
+  console.log(
+    `${step.name.padEnd(16)} ${status.padEnd(8)} ${status === 'skipped' ? '' : seconds(ms)}`,
+  );
+}
+const failed = STEPS.filter((step) => results.get(step.name).status !== 'passed');
+console.log(`total ${seconds(Date.now() - started)}`);
+if (failed.length > 0) {
+  console.log(`failed: ${failed.map((step) => step.name).join(', ')}`);
+  process.exit(1);
+}
