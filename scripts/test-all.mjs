@@ -7,7 +7,10 @@ import { dirname, join } from 'node:path';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 
-/** `after`: the steps whose success this one needs. */
+/**
+ * `after`: the steps that must have passed first. The browser tests need the web build, and
+ * wait for the unit tests too: both fill every core, and side by side their time-outs fail.
+ */
 const STEPS = [
   { name: 'typecheck', command: 'npm run typecheck' },
   { name: 'lint', command: 'npm run lint' },
@@ -18,7 +21,7 @@ const STEPS = [
     command: 'npm run android:build && node --test scripts/android-assets.test.mjs',
   },
   { name: 'web-build', command: 'npm run web:build' },
-  { name: 'e2e', command: 'npx playwright test', after: ['web-build'] },
+  { name: 'e2e', command: 'npx playwright test', after: ['web-build', 'unit'] },
 ];
 
 const started = Date.now();
