@@ -10,16 +10,15 @@ const root = join(dirname(new URL(import.meta.url).pathname), '..');
 /**
  * `after`: the steps that must have passed first. The browser tests need the web build, and
  * wait for the unit tests too: both fill every core, and side by side their time-outs fail.
+ * `background`: checks with no time-outs of their own run at a lower priority, so they take
+ * only the cores the tests leave idle and never slow a test into its time-out.
  */
 const STEPS = [
   { name: 'typecheck', command: 'npm run typecheck' },
-  { name: 'lint', command: 'npm run lint' },
+  { name: 'lint', command: 'npm run lint', background: true },
   { name: 'unit', command: 'npm run test:unit' },
-  { name: 'build-settings', command: 'npm run test:build' },
-  {
-    name: 'android',
-    command: 'npm run android:build && node --test scripts/android-assets.test.mjs',
-  },
+  { name: 'build-settings', command: 'npm run test:build', background: true },
+  { name: 'android', command: 'npm run test:android', background: true },
   { name: 'web-build', command: 'npm run web:build' },
   { name: 'e2e', command: 'npx playwright test', after: ['web-build', 'unit'] },
 ];
@@ -38,8 +37,11 @@ function run(step) {
   return new Promise((resolve) => {
     const begin = Date.now();
     console.log(`${clock()}  ▶ ${step.name}: ${step.command}`);
+    // `nice` sets the priority before the step starts, so every process it starts inherits it.
+    const command =
+      step.background && process.platform !== 'win32' ? `nice -n 10 ${step.command}` : step.command;
     // Its own process group, so that an interrupt stops the whole step, grandchildren too.
-    const child = spawn(step.command, { cwd: root, shell: true, detached: true });
+    const child = spawn(command, { cwd: root, shell: true, detached: true });
     children.add(child);
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
@@ -62,12 +64,12 @@ function run(step) {
 function schedule(step) {
   if (running.has(step.name)) return running.get(step.name);
   const needs = (step.after ?? []).map((name) => schedule(STEPS.find((s) => s.name === name)));
-  const result = Promise.all(needs).then((before) =>
-    before.every((r) => r.status === 'passed')
-      ? run(step)
-      : (console.log(`${clock()}  – ${step.name} skipped: ${step.after.join(', ')} failed`),
-        { status: 'skipped', ms: 0 }),
-  );
+  const result = Promise.all(needs).then((before) => {
+    const missing = step.after?.filter((_, i) => before[i].status !== 'passed') ?? [];
+    if (missing.length === 0) return run(step);
+    console.log(`${clock()}  – ${step.name} skipped: ${missing.join(', ')} did not pass`);
+    return { status: 'skipped', ms: 0 };
+  });
   running.set(step.name, result);
   result.then((r) => results.set(step.name, r));
   return result;
