@@ -10,16 +10,18 @@ const root = join(dirname(new URL(import.meta.url).pathname), '..');
 /**
  * `after`: the steps that must have passed first. The browser tests need the web build, and
  * wait for the unit tests too: both fill every core, and side by side their time-outs fail.
- * `background`: checks with no time-outs of their own run at a lower priority, so they take
- * only the cores the tests leave idle and never slow a test into its time-out.
+ * `background`: the steps with no time-outs of their own run at a lower priority, so they take
+ * only the cores the tests leave idle and never slow a test into its time-out (the unit tests'
+ * first renders, on a cold cache, come near theirs). The web build is done long before the unit
+ * tests, so it need not go first.
  */
 const STEPS = [
-  { name: 'typecheck', command: 'npm run typecheck' },
-  { name: 'lint', command: 'npm run lint', background: true },
   { name: 'unit', command: 'npm run test:unit' },
-  { name: 'build-settings', command: 'npm run test:build', background: true },
+  { name: 'typecheck', command: 'npm run typecheck', background: true },
+  { name: 'lint', command: 'npm run lint', background: true },
+  { name: 'web-build', command: 'npm run web:build', background: true },
   { name: 'android', command: 'npm run test:android', background: true },
-  { name: 'web-build', command: 'npm run web:build' },
+  { name: 'build-settings', command: 'npm run test:build', background: true },
   { name: 'e2e', command: 'npx playwright test', after: ['web-build', 'unit'] },
 ];
 
