@@ -4,11 +4,11 @@
 // of a straight line through those readings, so the queue's own few hundred bytes per save are
 // part of it and nothing else should be. Prints figures; asserts nothing.
 //
-// The figure counts what the page keeps, not the machine code V8 compiles for it: functions
-// reach the optimising compilers one by one as their call counts grow, for hundreds of saves,
-// and their code (about 3 KB a save here) would hide any leak of the app's own objects. The
-// phone runs Hermes, which compiles nothing at run time. Each reading's heap snapshot tells
-// the code apart; its growth is printed too (code_kb_per_save), and so is the whole heap's.
+// heap_growth_kb_per_save is the whole heap's slope. Beside it, objects_kb_per_save leaves out
+// the machine code V8 compiles as functions reach the optimising compilers one by one, for
+// hundreds of saves (about 2-3 KB a save here, levelling off after some 600 saves): that part
+// would hide a leak of the app's own objects, and the phone runs Hermes, which compiles nothing
+// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save).
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -93,9 +93,9 @@ async function main(): Promise<void> {
         ` code_kb start=${first.codeKb.toFixed(0)} end=${last.codeKb.toFixed(0)}`,
     );
     console.log(
-      `saves=${SAVES} heap_growth_kb_per_save=${line(kept).toFixed(2)}` +
-        ` code_kb_per_save=${line((r) => r.codeKb).toFixed(2)}` +
-        ` whole_heap_kb_per_save=${line((r) => r.usedKb).toFixed(2)}`,
+      `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
+        ` objects_kb_per_save=${line(kept).toFixed(2)}` +
+        ` code_kb_per_save=${line((r) => r.codeKb).toFixed(2)}`,
     );
   } finally {
     await browser.close();
