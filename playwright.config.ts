@@ -34,7 +34,12 @@ export default defineConfig({
     screenshot: 'off',
     trace: 'off',
     video: 'off',
-    launchOptions: chromiumLaunch(),
+    // One browser setup for every test, the fake camera included: a file with launch options of
+    // its own cannot share the others' workers, and Playwright queues its tests after theirs.
+    launchOptions: chromiumLaunch([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ]),
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
 });
