@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
-// Each Playwright worker runs its own API server with its own database, serving the one web
-// build on its own port: workers never see each other's data, request log or failure rules.
-// The app takes its API from the page's origin, so one build serves every port.
+// Each Playwright worker runs its own API server on its own port, with its own database and its
+// own copy of the web build: workers never see each other's data, request log, failure rules or
+// served files. The app takes its API from the page's origin, so one build serves every port.
 
 const root = path.resolve(__dirname, '..');
 
@@ -13,6 +14,11 @@ export interface WorkerServer {
   port: number;
   /** the server's SQLite file (absolute) */
   dbPath: string;
+  /**
+   * The folder it serves at / (absolute): a copy of dist/web made when the worker starts, which
+   * a test may change, e.g. to serve another build, and must leave as it found it.
+   */
+  webDir: string;
 }
 
 /** The first worker's port; worker n gets the n-th after it. */
@@ -25,6 +31,14 @@ export function workerDbPath(slot: number, base = process.env.E2E_DB || 'server/
   return `${file.slice(0, file.length - ext.length)}-w${slot}${ext}`;
 }
 
+/** A fresh copy of dist/web for the worker in this slot. */
+function copyWebBuild(slot: number): string {
+  const dir = path.join(root, 'dist', 'e2e', `web-w${slot}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.cpSync(path.join(root, 'dist', 'web'), dir, { recursive: true });
+  return dir;
+}
+
 interface Running {
   server: WorkerServer;
   stop: () => Promise<void>;
@@ -33,7 +47,7 @@ interface Running {
 const READY = /^\[start\] servidor em (http:\/\/\S+)/m;
 
 /** Starts server/start.ts and resolves once it listens (its own line says so). */
-function startOnce(port: number, dbPath: string): Promise<Running> {
+function startOnce(port: number, dbPath: string, webDir: string): Promise<Running> {
   const child = spawn(
     process.execPath,
     [
@@ -46,6 +60,8 @@ function startOnce(port: number, dbPath: string): Promise<Running> {
       String(port),
       '--db',
       dbPath,
+      '--web-dir',
+      webDir,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -74,7 +90,7 @@ function startOnce(port: number, dbPath: string): Promise<Running> {
       listening = true;
       child.stdout.off('data', onData);
       child.stdout.resume();
-      resolve({ server: { url: new URL(ready[1]!).origin, port, dbPath }, stop });
+      resolve({ server: { url: new URL(ready[1]!).origin, port, dbPath, webDir }, stop });
     };
     child.stdout.on('data', onData);
     // Once it listens, what it says on stderr goes to the worker's (as Playwright's webServer did).
@@ -100,10 +116,11 @@ function startOnce(port: number, dbPath: string): Promise<Running> {
 export async function startWorkerServer(slot: number): Promise<Running> {
   const port = E2E_PORT + slot;
   const dbPath = workerDbPath(slot);
+  const webDir = copyWebBuild(slot);
   const deadline = Date.now() + 15_000;
   for (;;) {
     try {
-      return await startOnce(port, dbPath);
+      return await startOnce(port, dbPath, webDir);
     } catch (error) {
       const inUse = (error as { addressInUse?: boolean }).addressInUse;
       if (!inUse || Date.now() > deadline) throw error;
