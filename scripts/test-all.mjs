@@ -3,6 +3,7 @@
 // summary gives each step's time, and any failed step makes the whole fail.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
@@ -29,9 +30,7 @@ const started = Date.now();
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const clock = () => seconds(Date.now() - started).padStart(8);
 
-/** name → { status: 'passed' | 'failed' | 'skipped', ms } */
-const results = new Map();
-/** name → promise of its result */
+/** name → promise of its result, { status: 'passed' | 'failed' | 'skipped', ms } */
 const running = new Map();
 const children = new Set();
 
@@ -73,7 +72,6 @@ function schedule(step) {
     return { status: 'skipped', ms: 0 };
   });
   running.set(step.name, result);
-  result.then((r) => results.set(step.name, r));
   return result;
 }
 
@@ -86,11 +84,12 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
         // that group has already ended
       }
     }
-    process.exit(130);
+    process.exit(128 + os.constants.signals[signal]);
   });
 }
 
-await Promise.all(STEPS.map(schedule));
+const outcomes = await Promise.all(STEPS.map(schedule));
+const results = new Map(STEPS.map((step, i) => [step.name, outcomes[i]]));
 
 console.log(`${'─'.repeat(8)} summary ${'─'.repeat(8)}`);
 for (const step of STEPS) {
