@@ -12,9 +12,15 @@ import { acceptSync, MULTI, openMenu, queueMultiDateOffline, signIn, taskHome } 
 // the build, a new build takes over only at the next start, and a part of the app whose fetch
 // failed is fetched again when the network is back.
 
-const DIST = path.resolve(__dirname, '..', 'dist', 'web');
 const CHUNKS = '/_expo/static/js/web/';
 const SIGNED_IN_PART = /\/SignedInApp-[0-9a-f]+\.js$/;
+
+/** The uncaught errors of a page, as they happen. */
+function pageErrors(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
 
 /** Waits until the page is answered by the build's service worker. */
 async function servedOffline(page: Page) {
@@ -48,8 +54,9 @@ async function chunkNames(request: APIRequestContext) {
  * Another build of the app, as a new deployment brings it: the signed-in part and the main
  * chunk that names it change content and name, and its service worker is made anew.
  */
-async function secondBuild(dir: string) {
-  fs.cpSync(DIST, dir, { recursive: true });
+async function secondBuild(request: APIRequestContext, dir: string) {
+  const served = (await (await request.get('/__test/web-dir')).json()) as { dir: string };
+  fs.cpSync(served.dir, dir, { recursive: true });
   const js = path.join(dir, ...CHUNKS.split('/'));
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const main = /src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(html)![1]!;
@@ -98,8 +105,7 @@ test('a reload without the network draws the login; signed in again, the queue i
   db,
   serverRequests,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await page.goto('/');
   await servedOffline(page);
   await signIn(page, login);
@@ -174,7 +180,7 @@ test('a second build served over the first takes over at the next start, never m
   );
 
   const dir = testInfo.outputPath('second-build');
-  const second = await secondBuild(dir);
+  const second = await secondBuild(request, dir);
   expect(second.part).not.toBe(first.part);
   await deploy(request, dir);
   expect((await request.get(`${CHUNKS}${first.part}`)).status()).toBe(404);
@@ -213,8 +219,7 @@ test.describe('without the service worker', () => {
     context,
     login,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     // The signed-in part cannot be fetched: the link is gone for it, though the login gets
     // through.
     let lost = true;

@@ -123,6 +123,7 @@ describe('the web app', () => {
       expect((await point({ dir: path.join(other, 'nada') })).statusCode).toBe(400);
       expect((await point({ dir: 'relativo' })).statusCode).toBe(400);
       expect((await point({ dir: other })).statusCode).toBe(200);
+      expect(await get('/__test/web-dir')).toEqual([200, JSON.stringify({ dir: other })]);
       expect(await get('/')).toEqual([200, expect.stringContaining('outro')]);
       expect(await get('/novo.js')).toEqual([200, 'console.log(2)']);
       expect((await get('/_expo/app.js'))[0]).toBe(404);

@@ -102,6 +102,7 @@ const testControl: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     ctx.web.current = path.resolve(dir);
     return { ok: true };
   });
+  app.get('/__test/web-dir', async () => ({ dir: ctx.web.current }));
   app.get('/__test/requests', async () => tc.requests());
   app.delete('/__test/requests', async () => {
     tc.clearLog();
