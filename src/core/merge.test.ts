@@ -97,6 +97,41 @@ describe('buildTarefas', () => {
       sales: ['789@2026-12-01:A,B'],
       withdrawal: [],
     },
+    {
+      name: 'six dates sent together give one entry, in server order',
+      records: ['A', 'B', 'C', 'D', 'E', 'F'].map((d) => task({ data_validade: d })),
+      sales: ['789@2026-12-01:A,B,C,D,E,F'],
+      withdrawal: [],
+    },
+    {
+      name: 'a date sent after another product still joins the first entry',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'B' }),
+        task({ data_validade: 'X', codigo_de_barras: 790 }),
+        task({ data_validade: 'C' }),
+      ],
+      sales: ['789@2026-12-01:A,B,C', '790@2026-12-01:X'],
+      withdrawal: [],
+    },
+    {
+      name: 'withdrawal and kind-5 records amid a product’s dates leave the others merged',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'W', tipo_tarefa_id: 2 }),
+        task({ data_validade: 'B' }),
+        task({ data_validade: 'K', tipo_tarefa_id: 5 }),
+        task({ data_validade: 'C' }),
+      ],
+      sales: ['789@2026-12-01:A,B,C', '789@2026-12-01:K'],
+      withdrawal: ['789@2026-12-01:W'],
+    },
+    {
+      name: 'an unreadable record amid a product’s dates is left out, the others merged',
+      records: [task({ data_validade: 'A' }), null, task({ data_validade: 'B' })],
+      sales: ['789@2026-12-01:A,B'],
+      withdrawal: [],
+    },
   ])('$name', ({ records, sales, withdrawal }) => {
     const result = buildTarefas(records);
     expect(shape(result.tarefas)).toEqual(sales);
@@ -128,6 +163,9 @@ describe('buildTarefas', () => {
     ['two codes', '111,222', 789, ['111', '222']],
     ['a blank after the comma stays', '111, 222', 789, ['111', ' 222']],
     ['empty pieces stay', '111,', 789, ['111', '']],
+    ['three codes', '111,222, 333', 789, ['111', '222', ' 333']],
+    ['five codes, empty ones among them', '1,,2,3,', 789, ['1', '', '2', '3', '']],
+    ['a comma alone gives two empty pieces', ',', 789, ['', '']],
     ['none gives the own barcode as text', null, 789, ['789']],
     ['empty text gives the own barcode', '', '00123', ['00123']],
   ])('possiveis_codigos: %s', (_name, codes, barcode, expected) => {
