@@ -1,4 +1,10 @@
-import { buildDeposito, buildInclusoes, buildTarefas } from './merge';
+import {
+  buildDeposito,
+  buildInclusoes,
+  buildTarefas,
+  finishLinkedCodes,
+  linkedCodesOf,
+} from './merge';
 
 const task = (over: Record<string, unknown>) => ({
   codigo_de_barras: 789,
@@ -168,11 +174,31 @@ describe('buildTarefas', () => {
     ['a comma alone gives two empty pieces', ',', 789, ['', '']],
     ['none gives the own barcode as text', null, 789, ['789']],
     ['empty text gives the own barcode', '', '00123', ['00123']],
+    ['a list from the server reads as none', ['111'], 789, ['789']],
+    ['a field left out reads as none', undefined, 789, ['789']],
   ])('possiveis_codigos: %s', (_name, codes, barcode, expected) => {
-    const { tarefas } = buildTarefas([
+    const records = () => [
       task({ possiveis_codigos: codes, codigo_de_barras: barcode }),
-    ]);
-    expect(tarefas[0]!.possiveis_codigos).toEqual(expected);
+      task({ possiveis_codigos: codes, codigo_de_barras: barcode, tipo_tarefa_id: 2 }),
+    ];
+    // Split by a screen that reads them first, and by the pass after the first screen alike.
+    const read = buildTarefas(records());
+    expect(linkedCodesOf(read.tarefas[0]!)).toEqual(expected);
+    expect(linkedCodesOf(read.tarefasRetirada[0]!)).toEqual(expected);
+    const later = buildTarefas(records());
+    finishLinkedCodes([later.tarefas, later.tarefasRetirada]);
+    expect(later.tarefas[0]!.possiveis_codigos).toEqual(expected);
+    expect(later.tarefasRetirada[0]!.possiveis_codigos).toEqual(expected);
+    // The pass after a reader leaves the reader's list as it was.
+    const first = read.tarefas[0]!.possiveis_codigos;
+    finishLinkedCodes([read.tarefas]);
+    expect(read.tarefas[0]!.possiveis_codigos).toBe(first);
+  });
+
+  it('leaves the depot entries’ linked codes to the same later split', () => {
+    const { entries } = buildDeposito([task({ possiveis_codigos: '111, 222' })]);
+    finishLinkedCodes([entries]);
+    expect(entries[0]!.possiveis_codigos).toEqual(['111', ' 222']);
   });
 
   it('leaves out records that cannot be merged and keeps the rest', () => {
@@ -230,7 +256,7 @@ describe('buildTarefas', () => {
     ]);
     expect(result.skipped).toEqual([]);
     expect(shape(result.tarefas)).toEqual(['@2026-12-01:A,B']);
-    expect(result.tarefas[0]!.possiveis_codigos).toEqual(['']);
+    expect(linkedCodesOf(result.tarefas[0]!)).toEqual(['']);
     expect(shape(result.tarefasRetirada)).toEqual(['@2026-12-01:W']);
   });
 

@@ -76,13 +76,11 @@ function dateOf(record: Record<string, unknown>): TaskDate {
 }
 
 /**
- * The linked codes as a list. A record without any gets its own barcode, and a barcode that
- * is text already is that text: no new one is made for it.
+ * The linked codes as a list: the text split at every comma, or, for a record without any,
+ * its own barcode as text (a barcode that is text already is that text).
  */
-function linkedCodes(record: Record<string, unknown>): string[] {
-  const codes = record.possiveis_codigos;
-  if (typeof codes === 'string' && codes !== '') return splitCodes(codes);
-  const own = record.codigo_de_barras;
+function splitLinkedCodes(codes: string | null, own: unknown): string[] {
+  if (codes !== null && codes !== '') return splitCodes(codes);
   return [typeof own === 'string' ? own : valueKey(own)];
 }
 
@@ -99,11 +97,32 @@ function splitCodes(text: string): string[] {
 }
 
 /**
+ * A task entry's linked codes as a list. The sign-in leaves the server's text in place and
+ * splits it once the first screen is drawn (`finishLinkedCodes`): the home's counts need none
+ * of it, and splitting 40 000 texts was a third of the merge. A reader that comes first splits
+ * that entry's text here, once.
+ */
+export function linkedCodesOf(entry: TaskEntry): string[] {
+  const codes = entry.possiveis_codigos;
+  if (Array.isArray(codes)) return codes;
+  const list = splitLinkedCodes(codes, entry.codigo_de_barras);
+  entry.possiveis_codigos = list;
+  return list;
+}
+
+/** Splits what the sign-in left of the lists' linked codes; see `linkedCodesOf`. */
+export function finishLinkedCodes(lists: readonly (readonly TaskEntry[])[]): void {
+  for (const list of lists) for (const entry of list) linkedCodesOf(entry);
+}
+
+/**
  * The parsed record itself becomes the entry: copying every record was the larger part of a
- * sign-in's cost. Its dates go into `validadesAdicionais`, its own one first.
+ * sign-in's cost. Its dates go into `validadesAdicionais`, its own one first. Its linked codes
+ * are left as text, to be split later; anything else there reads as none.
  */
 function toTaskEntry(record: Record<string, unknown>, dates: TaskDate[]): TaskEntry {
-  record.possiveis_codigos = linkedCodes(record);
+  const codes = record.possiveis_codigos;
+  if (typeof codes !== 'string' && codes !== null) record.possiveis_codigos = null;
   record.data_validade = undefined;
   record.quantidade = undefined;
   record.validadesAdicionais = dates;
