@@ -134,20 +134,17 @@ function toTaskEntry(record: Record<string, unknown>, dates: TaskDate[]): TaskEn
  * grown by pushing holds room for 17, and a large store has tens of thousands of them.
  */
 function datesOf(list: readonly unknown[], start: number, end: number): TaskDate[] {
-  const at = (i: number) => dateOf(list[i] as Record<string, unknown>);
-  switch (end - start) {
-    case 1:
-      return [at(start)];
-    case 2:
-      return [at(start), at(start + 1)];
-    case 3:
-      return [at(start), at(start + 1), at(start + 2)];
-    default: {
-      const dates = [at(start), at(start + 1), at(start + 2), at(start + 3)];
-      for (let i = start + 4; i < end; i++) dates.push(at(i));
-      return dates;
-    }
-  }
+  // No helper closure here: one made per entry cost more than the dates themselves.
+  const first = dateOf(list[start] as Record<string, unknown>);
+  if (end - start === 1) return [first];
+  const second = dateOf(list[start + 1] as Record<string, unknown>);
+  if (end - start === 2) return [first, second];
+  const third = dateOf(list[start + 2] as Record<string, unknown>);
+  if (end - start === 3) return [first, second, third];
+  const fourth = dateOf(list[start + 3] as Record<string, unknown>);
+  const dates = [first, second, third, fourth];
+  for (let i = start + 4; i < end; i++) dates.push(dateOf(list[i] as Record<string, unknown>));
+  return dates;
 }
 
 function skip(skipped: Skipped[], index: number, record: unknown): boolean {
