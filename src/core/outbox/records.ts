@@ -106,11 +106,14 @@ export function loadRecords(
     if ('item' in read) items.push(read);
     else unreadable.push(read);
   }
-  const heldRecords = new Set(items.map((r) => recordOf(r.item)));
-  const heldBodies = new Set(items.map((r) => JSON.stringify(r.item.body)));
-  const heldTexts = new Set(unreadable.map((u) => u.text));
   const moved: string[] = [];
   const copies = older.map(parseQueues).filter((c): c is SavedQueues => c !== null);
+  // Only an earlier version's copy is checked against the records: turning a thousand bodies
+  // into text at every sign-in cost more than reading them.
+  const check = copies.length > 0;
+  const heldRecords = new Set(check ? items.map((r) => recordOf(r.item)) : []);
+  const heldBodies = new Set(check ? items.map((r) => JSON.stringify(r.item.body)) : []);
+  const heldTexts = new Set(check ? unreadable.map((u) => u.text) : []);
   // Each copy was numbered from 1: later copies follow the earlier ones.
   let offset = 0;
   for (const copy of copies) {
