@@ -1,4 +1,4 @@
-import { isKind, sameValue, valueKey } from './sameValue';
+import { sameValue, valueKey } from './sameValue';
 import type { InclusionDate, InclusionEntry, InclusionRecord, TaskDate, TaskEntry } from './types';
 
 // The server sends one record per date; these turn them into one entry per product with all
@@ -66,12 +66,27 @@ function mergeKey(value: unknown): unknown {
   return String(value);
 }
 
+const WITHDRAWAL = 2;
+const OWN_ENTRY = 5;
+
+/**
+ * The kind of a record as the merge tells kinds apart: a withdrawal, a record that starts an
+ * entry of its own, or 0 for any other. Kinds arrive as numbers or as texts of their digits,
+ * compared as `isKind` does; read here without a call per comparison, 100 000 times over.
+ */
+function kindOf(record: Record<string, unknown>): number {
+  const kind = record.tipo_tarefa_id;
+  if (kind === WITHDRAWAL || kind === '2') return WITHDRAWAL;
+  if (kind === OWN_ENTRY || kind === '5') return OWN_ENTRY;
+  return 0;
+}
+
 function dateOf(record: Record<string, unknown>): TaskDate {
   const { quantidade, data_validade } = record;
   return {
     quantidade: taskQuantity(quantidade),
     validade: typeof data_validade === 'string' ? data_validade : '',
-    retirada: isKind(record.tipo_tarefa_id, 2),
+    retirada: kindOf(record) === WITHDRAWAL,
   };
 }
 
@@ -167,41 +182,44 @@ function checked(records: unknown, visit: (record: Record<string, unknown>) => v
 /**
  * Positions by barcode number, in a table of packed numbers: a Map of 13-digit numbers cost
  * the merge more than all the rest of it, as every such number is a boxed value to hash and
- * keep. Open addressing, with room for every record to be a product; each code sits beside
- * its position, so that a look-up reads one place of memory.
+ * keep. Open addressing, with room for every record to be a product. Each slot holds only a
+ * position; the code at a position is read from the entries' barcode column, which the merge
+ * writes anyway, so the table stays small enough to stay in the processor's cache.
  */
 class CodeTable {
-  /** Pairs of a code and its position plus one; a position of 0 is a free slot. */
-  private readonly pairs: Float64Array;
+  /** The entry's position plus one; 0 is a free slot. */
+  private readonly slots: Int32Array;
   private readonly mask: number;
   private readonly shift: number;
 
-  constructor(records: number) {
+  constructor(
+    records: number,
+    private readonly codes: BarcodeColumn,
+  ) {
     let bits = 4;
     while (1 << bits < records * 2) bits++;
-    this.pairs = new Float64Array(2 << bits);
+    this.slots = new Int32Array(1 << bits);
     this.mask = (1 << bits) - 1;
     this.shift = 32 - bits;
   }
 
   private slotOf(code: number): number {
-    const { pairs, mask } = this;
+    const { slots, codes, mask } = this;
     const low = code >>> 0;
     const high = (code / 4294967296) >>> 0;
     // The high bits of a multiplicative hash: barcodes often differ in their last digits only.
     let slot = Math.imul(low ^ Math.imul(high, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
-    while (pairs[2 * slot + 1] !== 0 && pairs[2 * slot] !== code) slot = (slot + 1) & mask;
+    while (slots[slot] !== 0 && codes[slots[slot]! - 1] !== code) slot = (slot + 1) & mask;
     return slot;
   }
 
   get(code: number): number {
-    return this.pairs[2 * this.slotOf(code) + 1]! - 1;
+    return this.slots[this.slotOf(code)]! - 1;
   }
 
+  /** The entry at `position` must already have `code` in the column. */
   set(code: number, position: number): void {
-    const slot = this.slotOf(code);
-    this.pairs[2 * slot] = code;
-    this.pairs[2 * slot + 1] = position + 1;
+    this.slots[this.slotOf(code)] = position + 1;
   }
 }
 
@@ -233,7 +251,7 @@ class TaskMerger {
     private readonly withdrawalApart: boolean,
   ) {
     this.barcodes = new Float64Array(records);
-    this.byNumber = new CodeTable(records);
+    this.byNumber = new CodeTable(records, this.barcodes);
     this.nextBlock = new Int32Array(records);
   }
 
@@ -270,8 +288,8 @@ class TaskMerger {
     if (!isRecord(next) || next.codigo_de_barras !== raw || next.data_bloco !== block) {
       return false;
     }
-    const kind = next.tipo_tarefa_id;
-    return !isKind(kind, 5) && !(this.withdrawalApart && isKind(kind, 2));
+    const kind = kindOf(next);
+    return kind !== OWN_ENTRY && !(this.withdrawalApart && kind === WITHDRAWAL);
   }
 
   /**
@@ -302,7 +320,7 @@ class TaskMerger {
     this.lastCode = codeKey;
     this.lastBlock = block;
     this.lastFirst = first;
-    if (first && !isKind(record.tipo_tarefa_id, 5)) {
+    if (first && kindOf(record) !== OWN_ENTRY) {
       first.validadesAdicionais.push(dateOf(record));
       return index + 1;
     }
@@ -345,7 +363,7 @@ export function buildTarefas(records: unknown): {
   while (i < list.length) {
     const record = list[i] as Record<string, unknown>;
     if (skip(skipped, i, record)) i++;
-    else if (isKind(record.tipo_tarefa_id, 2)) {
+    else if (kindOf(record) === WITHDRAWAL) {
       withdrawalCodes[tarefasRetirada.length] = columnValue(mergeKey(record.codigo_de_barras));
       tarefasRetirada.push(toTaskEntry(record, [dateOf(record)]));
       i++;
