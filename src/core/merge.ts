@@ -230,7 +230,13 @@ class CodeTable {
  * together, so the records that follow a new entry are read ahead and join it at once.
  */
 class TaskMerger {
-  readonly entries: TaskEntry[] = [];
+  /**
+   * The answer's list itself: each entry is written over a record already merged, and the
+   * list is cut to the entries at the end. A list grown entry by entry cost a tenth of the
+   * merge in copies of itself.
+   */
+  private readonly entries: TaskEntry[];
+  private count = 0;
   readonly barcodes: BarcodeColumn;
   private readonly byNumber: CodeTable;
   /** Barcodes that are no number (texts other than plain digits). */
@@ -247,12 +253,13 @@ class TaskMerger {
 
   /** With `withdrawalApart`, kind-2 records are left to the caller: they never merge. */
   constructor(
-    records: number,
+    list: unknown[],
     private readonly withdrawalApart: boolean,
   ) {
-    this.barcodes = new Float64Array(records);
-    this.byNumber = new CodeTable(records, this.barcodes);
-    this.nextBlock = new Int32Array(records);
+    this.entries = list as TaskEntry[];
+    this.barcodes = new Float64Array(list.length);
+    this.byNumber = new CodeTable(list.length, this.barcodes);
+    this.nextBlock = new Int32Array(list.length);
   }
 
   private productOf(codeKey: unknown): number {
@@ -327,10 +334,10 @@ class TaskMerger {
     let end = index + 1;
     // Only an entry that is the first of its block is joined by the records after it.
     if (!first) while (end < list.length && this.joinsRun(list[end], raw, block)) end++;
-    const { entries } = this;
-    const position = entries.length;
+    const position = this.count++;
     const entry = toTaskEntry(record, datesOf(list, index, end));
-    entries.push(entry);
+    // Never ahead of `index`: every entry takes at least its own record.
+    this.entries[position] = entry;
     this.barcodes[position] = columnValue(codeKey);
     if (!first) {
       this.rememberFirst(codeKey, position);
@@ -339,9 +346,11 @@ class TaskMerger {
     return end;
   }
 
+  /** Once every record is merged. */
   result(skipped: Skipped[]): TaskMergeResult {
-    const { entries } = this;
-    return { entries, skipped, barcodes: this.barcodes.subarray(0, entries.length) };
+    const { entries, count } = this;
+    entries.length = count;
+    return { entries, skipped, barcodes: this.barcodes.subarray(0, count) };
   }
 }
 
@@ -355,7 +364,7 @@ export function buildTarefas(records: unknown): {
   barcodes: { tarefas: BarcodeColumn; tarefasRetirada: BarcodeColumn };
 } {
   const list = Array.isArray(records) ? (records as unknown[]) : [];
-  const sales = new TaskMerger(list.length, true);
+  const sales = new TaskMerger(list, true);
   const tarefasRetirada: TaskEntry[] = [];
   const withdrawalCodes = new Float64Array(list.length);
   const skipped: Skipped[] = [];
@@ -384,7 +393,7 @@ export function buildTarefas(records: unknown): {
 /** The depot has no withdrawal list: kind-2 records merge too, their dates flagged `retirada`. */
 export function buildDeposito(records: unknown): TaskMergeResult {
   const list = Array.isArray(records) ? (records as unknown[]) : [];
-  const depot = new TaskMerger(list.length, false);
+  const depot = new TaskMerger(list, false);
   const skipped: Skipped[] = [];
   let i = 0;
   while (i < list.length) {
