@@ -73,7 +73,10 @@ export function readRecord(record: StoredRecord): ReadRecord | UnreadableItem {
   }
   if (isRecord(value) && isQueueName(value.queue)) {
     const item = readSavedItem(value.queue, value.item);
-    if (item) return { name: value.queue, item: { ...item, record: record.id } };
+    if (item) {
+      item.record = record.id;
+      return { name: value.queue, item };
+    }
     return { id: record.id, queue: value.queue, text: JSON.stringify(value.item ?? null) };
   }
   return { id: record.id, queue: null, text: record.text };
@@ -140,8 +143,10 @@ export function loadRecords(
   }
   items.sort((a, b) => a.item.seq - b.item.seq);
   const queues = emptyQueues();
+  // Every item here is this load's own (read or copied above), so each is numbered in place.
   for (const { name, item } of items) {
-    (queues[name] as QueueItem<unknown>[]).push({ ...item, id: nextId() });
+    item.id = nextId();
+    (queues[name] as QueueItem<unknown>[]).push(item);
   }
   return { queues, unreadable, moved, stored: records.map((r) => r.id) };
 }
