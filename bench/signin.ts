@@ -157,6 +157,9 @@ async function timedSignIn(
   if (savedQueues && store.getState().checkStorage() !== RESTORED) {
     throw new Error('the restored results were not all restored');
   }
+  // What a sign-in leaves for once the app is idle runs before the next one, as in the app;
+  // left queued, every earlier sign-in's lists stayed alive and weighed on the later ones.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return ms;
 }
 
