@@ -1,6 +1,13 @@
 import type { ApiClient, ApiResult } from './apiClient';
 import type { DebugLog } from './log';
-import { BarcodeColumn, buildDeposito, buildInclusoes, buildTarefas, Skipped } from './merge';
+import {
+  BarcodeColumn,
+  buildDeposito,
+  buildInclusoes,
+  buildTarefas,
+  EntryFinder,
+  Skipped,
+} from './merge';
 import { storePath } from './paths';
 import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './types';
 
@@ -22,6 +29,8 @@ export interface StoreWork {
   realVersion: string;
   /** The task lists' barcodes as the merge left them, for the replay of restored queues. */
   barcodes?: Partial<Record<'tarefas' | 'tarefasRetirada' | 'tarefasDeposito', BarcodeColumn>>;
+  /** The merge's tables of those lists, which find a barcode's entries without a scan. */
+  finders?: Partial<Record<'tarefas' | 'tarefasDeposito', EntryFinder>>;
 }
 
 class LoadFailure extends Error {
@@ -109,6 +118,7 @@ export async function loadStoreWork(
       rebaixas,
       realVersion: String(version.versao),
       barcodes: { ...sales.barcodes, tarefasDeposito: deposito.barcodes },
+      finders: { tarefas: sales.find, tarefasDeposito: deposito.find },
     };
   } catch (error) {
     const failure =
