@@ -5,9 +5,9 @@ import { useAuth } from '../core/AuthProvider';
 import AuthRoutes from './AuthRoutes';
 
 // The signed-in part is most of the app: on the web it is a file of its own, so the login
-// draws before it arrives. It is fetched, with the HTTP library the sign-in needs, as soon as
-// the first screen is up. Once here it is drawn directly: a lazy component suspends on its
-// first draw even when its file has arrived, and React then holds the switch back a while.
+// draws before it arrives. It is fetched as soon as the first screen is up. Once here it is
+// drawn directly: a lazy component suspends on its first draw even when its file has arrived,
+// and React then holds the switch back a while.
 let appRoutes: Promise<typeof import('./SignedInApp')> | null = null;
 let loadedAppRoutes: ComponentType | null = null;
 const loadAppRoutes = () =>
@@ -21,9 +21,6 @@ function preload() {
   loadAppRoutes().catch(() => {
     // Tried again when the app is shown.
     appRoutes = null;
-  });
-  import('axios').catch(() => {
-    // The API client loads it again with its first request.
   });
 }
 
