@@ -169,7 +169,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
         signal: controller.signal,
         onData: idle ? waitForData : undefined,
       });
-      const data = parse(reply.text);
+      const data = 'json' in reply ? reply.json : parse(reply.text);
       if (reply.status >= 200 && reply.status < 300) {
         return { ok: true, status: reply.status, data: data as T };
       }

@@ -9,10 +9,8 @@ export interface HttpRequest {
   onData?: () => void;
 }
 
-export interface HttpReply {
-  status: number;
-  text: string;
-}
+/** The reply's text, or its body already parsed as JSON while it arrived. */
+export type HttpReply = { status: number; text: string } | { status: number; json: unknown };
 
 /**
  * Resolves with the reply's status and text, whatever the status; rejects when no whole reply

@@ -46,7 +46,7 @@ describe('the browser transport', () => {
     const onData = jest.fn();
     await expect(httpSend(request(onData))).resolves.toEqual({
       status: 200,
-      text: '["ação","número"]',
+      json: ['ação', 'número'],
     });
     expect(onData).toHaveBeenCalledTimes(parts.length);
   });
