@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Activity, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import AuthRoutes from './AuthRoutes';
@@ -27,6 +27,7 @@ function preload() {
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
   const loggedIn = useAuth((s) => s.loggedIn);
+  const signingIn = useAuth((s) => s.signingIn);
   const [AppRoutes, setAppRoutes] = useState(() => loadedAppRoutes);
   useEffect(() => {
     preload();
@@ -39,18 +40,22 @@ export default function Routes() {
       mounted = false;
     };
   }, []);
+  // In the browser, while a sign-in loads, the signed-in app is drawn hidden, at low priority
+  // between the parts of the answers, so that once they are in only what they change is drawn.
+  const prepared = Platform.OS === 'web' && signingIn;
   // One landmark around the app, so a screen reader can jump straight to its content.
   return (
     <View role="main" style={styles.app}>
-      {!loggedIn ? (
-        <AuthRoutes />
-      ) : AppRoutes ? (
-        <AppRoutes />
-      ) : (
+      {!loggedIn ? <AuthRoutes /> : null}
+      {AppRoutes && (loggedIn || prepared) ? (
+        <Activity mode={loggedIn ? 'visible' : 'hidden'}>
+          <AppRoutes />
+        </Activity>
+      ) : loggedIn ? (
         <Suspense fallback={null}>
           <LazyAppRoutes />
         </Suspense>
-      )}
+      ) : null}
     </View>
   );
 }
