@@ -144,27 +144,10 @@ describe('signIn', () => {
     const after = t.store.getState();
     expect(after.wrongLogin).toBe(true);
     expect(after.loggedIn).toBe(false);
-    expect(after.signingIn).toBe(false);
     expect(after.tarefas).toBe(before.tarefas);
     expect(after.inclusoes).toBe(before.inclusoes);
     expect(after.rebaixas).toBe(before.rebaixas);
     expect(after.realVersion).toBe('1.0.1');
-  });
-
-  it('tells that a sign-in is loading until the lists are in, together with loggedIn', async () => {
-    const t = createTestStore(serverLike(), createDevice());
-    const seen: [boolean, boolean][] = [];
-    t.store.getState().saveUsuario(user);
-    t.store.subscribe((s) => seen.push([s.signingIn, s.loggedIn]));
-    t.store.getState().signIn(user);
-    expect(t.store.getState().signingIn).toBe(true);
-    await flush();
-    // Never both, never neither in between: the signed-in app is prepared until it is shown.
-    expect(seen.filter(([signingIn, loggedIn]) => signingIn === loggedIn)).toEqual([]);
-    expect(t.store.getState()).toMatchObject({ signingIn: false, loggedIn: true });
-    t.store.getState().signOut();
-    await flush();
-    expect(t.store.getState()).toMatchObject({ signingIn: false, loggedIn: false });
   });
 
   it('succeeds when only the product list fails, keeping the earlier catalogue', async () => {

@@ -61,8 +61,6 @@ export interface AppState extends OutboxState, OutboxOps {
   user: UserRecord | null;
   wrongLogin: boolean;
   loggedIn: boolean;
-  /** A sign-in is loading the store's work. */
-  signingIn: boolean;
   tarefas: TaskEntry[];
   tarefasDeposito: TaskEntry[];
   tarefasRetirada: TaskEntry[];
@@ -144,7 +142,6 @@ export function createAppStore(deps: StoreDeps): AppStore {
       user: null,
       wrongLogin: false,
       loggedIn: false,
-      signingIn: false,
       tarefas: [],
       tarefasDeposito: [],
       tarefasRetirada: [],
@@ -162,7 +159,6 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       signIn(user) {
         const generation = ++signInGeneration;
-        set({ signingIn: true });
         const key = queueStorageKey(String(user.nome), user.loja);
         const run = async () => {
           const [work, loaded] = await Promise.all([
@@ -171,7 +167,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
           ]);
           if (generation !== signInGeneration) return;
           if (!work) {
-            set({ wrongLogin: true, signingIn: false });
+            set({ wrongLogin: true });
             return;
           }
           const { queues, unreadable } = outbox.begin(key, loaded);
@@ -210,7 +206,6 @@ export function createAppStore(deps: StoreDeps): AppStore {
             unreadable,
             wrongLogin: false,
             loggedIn: true,
-            signingIn: false,
             sessionExpired: false,
           });
           outbox.settleBegin(key, loaded);
@@ -219,7 +214,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
         // Whatever goes wrong, the login screen must hear of it rather than wait for ever.
         run().catch((error: unknown) => {
           log('SignIn', 'sign-in failed', String(error));
-          if (generation === signInGeneration) set({ wrongLogin: true, signingIn: false });
+          if (generation === signInGeneration) set({ wrongLogin: true });
         });
       },
 
@@ -231,7 +226,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
         const eraseToken = tokens.clear();
         const eraseQueues = outbox.erase();
         void Promise.allSettled([erase, eraseToken, eraseQueues]).then(() =>
-          set({ user: null, loggedIn: false, signingIn: false }),
+          set({ user: null, loggedIn: false }),
         );
       },
 

@@ -1,4 +1,4 @@
-import { Activity, lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Activity, lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
@@ -27,7 +27,6 @@ function preload() {
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
   const loggedIn = useAuth((s) => s.loggedIn);
-  const signingIn = useAuth((s) => s.signingIn);
   const [AppRoutes, setAppRoutes] = useState(() => loadedAppRoutes);
   useEffect(() => {
     preload();
@@ -40,15 +39,22 @@ export default function Routes() {
       mounted = false;
     };
   }, []);
-  // In the browser, while a sign-in loads, the signed-in app is drawn hidden, at low priority
-  // between the parts of the answers, so that once they are in only what they change is drawn.
-  const prepared = Platform.OS === 'web' && signingIn;
+  // In the browser the signed-in app is drawn hidden while nobody is signed in, at low priority
+  // once the login is up, so that a sign-in draws only what its answers change. Each sign-out
+  // starts it afresh.
+  const prepared = Platform.OS === 'web';
+  const [session, setSession] = useState(0);
+  const wasLoggedIn = useRef(loggedIn);
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) setSession((n) => n + 1);
+    wasLoggedIn.current = loggedIn;
+  }, [loggedIn]);
   // One landmark around the app, so a screen reader can jump straight to its content.
   return (
     <View role="main" style={styles.app}>
       {!loggedIn ? <AuthRoutes /> : null}
       {AppRoutes && (loggedIn || prepared) ? (
-        <Activity mode={loggedIn ? 'visible' : 'hidden'}>
+        <Activity key={session} mode={loggedIn ? 'visible' : 'hidden'}>
           <AppRoutes />
         </Activity>
       ) : loggedIn ? (
