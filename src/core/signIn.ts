@@ -85,27 +85,28 @@ export async function loadStoreWork(
       ? undefined
       : { categorias: user.categoria };
   try {
-    // Promise.all settles at the first failure, so a sign-in never waits for the others.
-    const [tasks, inclusions, version, depot, markdowns] = await Promise.all([
+    // Promise.all settles at the first failure, so a sign-in never waits for the others. Each
+    // list is merged as soon as it arrives, while the larger answers are still coming.
+    const [sales, inclusoes, version, deposito, markdowns] = await Promise.all([
       api
         .get(storePath(user.loja, '/tarefas'), params, options)
-        .then(expectReply<unknown[]>('tarefas', isList)),
+        .then(expectReply<unknown[]>('tarefas', isList))
+        .then(buildTarefas),
       api
         .get(storePath(user.loja, '/tarefas-inclusao'), params, options)
-        .then(expectReply<unknown[]>('tarefas-inclusao', isList)),
+        .then(expectReply<unknown[]>('tarefas-inclusao', isList))
+        .then(buildInclusoes),
       api
         .get('/zup/versao', undefined, options)
         .then(expectReply<{ versao: string | number }>('versao', isVersion)),
       api
         .get(storePath(user.loja, '/tarefas-deposito'), params, options)
-        .then(expectReply<unknown[]>('tarefas-deposito', isList)),
+        .then(expectReply<unknown[]>('tarefas-deposito', isList))
+        .then(buildDeposito),
       api
         .get(storePath(user.loja, '/tarefas/rebaixas'), undefined, options)
         .then(expectReply<unknown[]>('rebaixas', isList)),
     ]);
-    const sales = buildTarefas(tasks);
-    const deposito = buildDeposito(depot);
-    const inclusoes = buildInclusoes(inclusions);
     logSkipped(log, 'task records', sales.skipped);
     logSkipped(log, 'depot records', deposito.skipped);
     logSkipped(log, 'inclusion records', inclusoes.skipped);
