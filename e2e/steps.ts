@@ -58,6 +58,12 @@ export async function catchOutsidePages(context: BrowserContext) {
 export async function scrollToText(page: Page, text: string) {
   const target = page.getByText(text, { exact: true });
   for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
+    // On a busy machine a wheel step can carry the row past the window before it is drawn:
+    // once it is drawn anywhere, bring it into view instead of scrolling on.
+    if ((await target.count()) > 0) {
+      await target.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
+      continue;
+    }
     await page.mouse.move(200, 450);
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(100);
