@@ -3,12 +3,25 @@
 // The heap is read after a forced garbage collection every few saves; the figure is the slope
 // of a straight line through those readings, so the queue's own few hundred bytes per save are
 // part of it and nothing else should be. Prints figures; asserts nothing.
+//
+// heap_growth_kb_per_save is the whole heap's slope. Beside it, objects_kb_per_save leaves out
+// the machine code V8 compiles as functions reach the optimising compilers one by one, for
+// hundreds of saves (about 2-3 KB a save here, levelling off after some 600 saves): that part
+// would hide a leak of the app's own objects, and the phone runs Hermes, which compiles nothing
+// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save).
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { chromium, type CDPSession } from '@playwright/test';
 
 import { chromiumLaunch } from '../e2e/chromium';
+import {
+  SAVE_FIRST_TASK,
+  SHORT_MESSAGES,
+  barcodesOf,
+  compiledCodeKb,
+  takeHeapSnapshot,
+} from '../e2e/heap';
 import { VIEWPORT, signIn, startServer } from './renderRuns';
 import { ensureWebBuild } from './webBuild';
 import { benchPort } from './stats';
@@ -19,72 +32,18 @@ const DB = 'server/data/bench-memory.db';
 const SAVES = Number(process.env.MEMORY_SAVES || 500);
 /** Saves before the first reading: the first ones load code and fill caches. */
 const WARM_UP = 50;
-const EVERY = 20;
+const EVERY = 25;
 
-// The outcome message stays 1500 ms before the form goes back; 500 of them would be most of
-// the run. The page's one-shot timers of one to three seconds fire after 100 ms instead.
-// (Playwright's fake clock would do it too, but it holds on to what the page schedules and
-// grows the heap by itself.) Kept as text, as it runs in the page.
-const SHORT_MESSAGES = `
-  const setTimeoutOf = window.setTimeout.bind(window);
-  window.setTimeout = (fn, ms, ...rest) =>
-    setTimeoutOf(fn, ms >= 1000 && ms <= 3000 ? 100 : ms, ...rest);
-`;
-
-/** Barcodes by description, as the server sends them. */
-function barcodes(): Record<string, string> {
-  const db = new Database(path.join(root, DB), { readonly: true });
-  try {
-    const rows = db.prepare('SELECT descricao, codigo FROM produtos').all() as {
-      descricao: string;
-      codigo: string;
-    }[];
-    return Object.fromEntries(rows.map((r) => [r.descricao, r.codigo]));
-  } finally {
-    db.close();
-  }
+interface Reading {
+  usedKb: number;
+  codeKb: number;
 }
 
-async function heapKb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+async function readHeap(cdp: CDPSession): Promise<Reading> {
+  const heap = await takeHeapSnapshot(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024;
+  return { usedKb: usedSize / 1024, codeKb: compiledCodeKb(heap) };
 }
-
-// Verifies the first task of the list, with the quantities the server gave, and saves it; run
-// in the page, so that no test driver adds code or selectors of its own to the measured heap
-// between readings. Kept as text, as it runs in the page.
-const SAVE_FIRST_TASK = `
-  window.__benchSave = async () => {
-    const find = (id) => document.querySelector('[data-testid="' + id + '"]');
-    const until = (done) => new Promise((resolve, reject) => {
-      const started = performance.now();
-      const poll = () => {
-        if (done()) resolve();
-        else if (performance.now() - started > 20000) reject(new Error('the save did not end'));
-        else setTimeout(poll, 20);
-      };
-      poll();
-    });
-    const shown = (name) => [...document.querySelectorAll('[data-testid="task-open"] div[dir="auto"]')]
-      .some((text) => text.textContent === name);
-    const row = find('task-open');
-    const name = row.querySelector('div[dir="auto"]').textContent;
-    row.click();
-    await until(() => find('barcode-confirm-input'));
-    const input = find('barcode-confirm-input');
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')
-      .set.call(input, window.__benchCodes[name]);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    find('footer-save-button').click();
-    await until(() => !find('barcode-confirm-input') && !shown(name));
-  };
-  window.__benchSaves = async (count) => {
-    for (let i = 0; i < count; i++) await window.__benchSave();
-  };
-`;
 
 /** Least-squares slope of y over x. */
 function slope(points: [number, number][]): number {
@@ -101,12 +60,15 @@ async function main(): Promise<void> {
   const server = await startServer('render-bench', PORT, DB);
   const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
   try {
-    const codes = barcodes();
+    const db = new Database(path.join(root, DB), { readonly: true });
+    const codes = barcodesOf(db);
+    db.close();
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript(SHORT_MESSAGES + SAVE_FIRST_TASK);
     page.on('crash', () => console.error('[bench:memory] the page crashed'));
     const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
     await signIn(page, server.base, 'maria', 'maria123');
     await page.getByText('Área de Vendas', { exact: true }).click();
     await page.getByText('Grande', { exact: true }).click();
@@ -114,18 +76,27 @@ async function main(): Promise<void> {
     await context.setOffline(true);
     await page.evaluate((codes) => Object.assign(window, { __benchCodes: codes }), codes);
 
-    const readings: [number, number][] = [];
+    const readings: [number, Reading][] = [];
     // Saves in runs between readings, each run one call into the page: every call compiles a
     // script of its own, which the heap would count.
     await page.evaluate(`window.__benchSaves(${WARM_UP})`);
     for (let saved = 0; saved <= SAVES; saved += EVERY) {
       if (saved > 0) await page.evaluate(`window.__benchSaves(${EVERY})`);
-      readings.push([saved, await heapKb(cdp)]);
+      readings.push([saved, await readHeap(cdp)]);
     }
+    const kept = (r: Reading) => r.usedKb - r.codeKb;
+    const line = (of: (r: Reading) => number) => slope(readings.map(([x, r]) => [x, of(r)]));
     const first = readings[0]![1];
     const last = readings[readings.length - 1]![1];
-    console.log(`heap_kb start=${first.toFixed(0)} end=${last.toFixed(0)}`);
-    console.log(`saves=${SAVES} heap_growth_kb_per_save=${slope(readings).toFixed(2)}`);
+    console.log(
+      `heap_kb start=${kept(first).toFixed(0)} end=${kept(last).toFixed(0)}` +
+        ` code_kb start=${first.codeKb.toFixed(0)} end=${last.codeKb.toFixed(0)}`,
+    );
+    console.log(
+      `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
+        ` objects_kb_per_save=${line(kept).toFixed(2)}` +
+        ` code_kb_per_save=${line((r) => r.codeKb).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     server.stop();

@@ -19,16 +19,10 @@ import type { StoredRecord } from '../queueStorage.types';
 /** The record an item is saved under: fixed when it was queued. */
 export const recordOf = (item: QueueItem<unknown>): string => item.record ?? item.key;
 
-// Items never change once queued (every change makes a new item), so each is written once.
-const texts = new WeakMap<object, string>();
-
+// Items never change once queued (every change makes a new item), so each is written once,
+// and its text is made for that write only: kept, it would double what a queued change holds.
 export function itemText(name: QueueName, item: QueueItem<unknown>): string {
-  let text = texts.get(item);
-  if (text === undefined) {
-    text = JSON.stringify({ v: 1, queue: name, item });
-    texts.set(item, text);
-  }
-  return text;
+  return JSON.stringify({ v: 1, queue: name, item });
 }
 
 function unreadableText(item: UnreadableItem): string {
