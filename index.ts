@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/App';
+import { registerServiceWorker } from './src/core/serviceWorker';
 
 registerRootComponent(App);
+registerServiceWorker();

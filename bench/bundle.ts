@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumLaunch } from '../e2e/chromium';
+import { writeServiceWorker } from '../scripts/serviceWorker';
 import { bundleParts } from './bundleParts';
 import { fmt, median } from './stats';
 
@@ -158,7 +159,11 @@ async function main(): Promise<void> {
   const dirs = new Map<Target['name'], string>();
   for (const target of TARGETS) {
     console.log(`[bench:bundle] building ${target.name} for the web`);
-    dirs.set(target.name, build(target));
+    const dir = build(target);
+    // The app's own build carries its service worker, as `npm run web:build` writes it: it
+    // registers after the page's load, and the first screen is timed with it in place.
+    if (target.name === 'app') await writeServiceWorker(dir);
+    dirs.set(target.name, dir);
   }
 
   const start = new Map<Target['name'], number>();

@@ -1,11 +1,12 @@
 // Times the sign-in's two costs on synthetic task answers: parsing the JSON text, and merging
 // the records into entries plus the first grouping (the categories screen). Prints medians,
-// and the worst ratio of merge to parse among the runs. The browser line times the sign-in
+// and the worst ratio of merge to parse among the runs. The split of the linked codes waits
+// until the first screen is drawn; its time is printed apart (later_ms), outside the ratio. The browser line times the sign-in
 // pressed in the web build (bench/signinBrowser.ts).
 import { performance } from 'node:perf_hooks';
 
 import { countBy } from '../src/core/grouping';
-import { buildTarefas } from '../src/core/merge';
+import { buildTarefas, finishLinkedCodes } from '../src/core/merge';
 import { itemText } from '../src/core/outbox/records';
 import { emptyQueues, QueueItem, queueStorageKey } from '../src/core/queues';
 import { createAppStore } from '../src/core/store';
@@ -73,15 +74,18 @@ for (const size of SIZES) {
   const parseTimes: number[] = [];
   const mergeTimes: number[] = [];
   const ratios: number[] = [];
+  const laterTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Collect the previous run's garbage so it is not charged to this one.
     (globalThis as { gc?: () => void }).gc?.();
     const t0 = performance.now();
     const records = JSON.parse(text) as unknown;
     const t1 = performance.now();
-    const { tarefas } = buildTarefas(records);
+    const { tarefas, tarefasRetirada } = buildTarefas(records);
     countBy(tarefas, (e) => e.categoria_app_nivel_1);
     const t2 = performance.now();
+    finishLinkedCodes([tarefas, tarefasRetirada]);
+    laterTimes.push(performance.now() - t2);
     parseTimes.push(t1 - t0);
     mergeTimes.push(t2 - t1);
     ratios.push((t2 - t1) / (t1 - t0));
@@ -89,7 +93,7 @@ for (const size of SIZES) {
   const parse = median(parseTimes);
   const merge = median(mergeTimes);
   console.log(
-    `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)} worst_ratio=${Math.max(...ratios).toFixed(2)}`,
+    `records=${size} parse_ms=${fmt(parse)} merge_ms=${fmt(merge)} ratio=${(merge / parse).toFixed(2)} worst_ratio=${Math.max(...ratios).toFixed(2)} later_ms=${fmt(median(laterTimes))}`,
   );
 }
 
@@ -153,6 +157,9 @@ async function timedSignIn(
   if (savedQueues && store.getState().checkStorage() !== RESTORED) {
     throw new Error('the restored results were not all restored');
   }
+  // What a sign-in leaves for once the app is idle runs before the next one, as in the app;
+  // left queued, every earlier sign-in's lists stayed alive and weighed on the later ones.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return ms;
 }
 

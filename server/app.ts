@@ -128,6 +128,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     idempotencyTtlMs: (options.idempotencyTtlS ?? DEFAULT_IDEMPOTENCY_TTL_S) * 1000,
     corsOrigins: new Set(options.corsOrigins ?? []),
     versao: { current: versao, initial: versao },
+    web: { current: null, initial: null },
   };
 
   app.decorate('db', db);

@@ -33,6 +33,8 @@ export interface ServerContext {
   corsOrigins: ReadonlySet<string>;
   /** The version `/zup/versao` announces now, and the one a reset brings back. */
   versao: { current: string; readonly initial: string };
+  /** The web build served at `/` now (test control may switch it), and the one a reset brings back. */
+  web: { current: string | null; initial: string | null };
 }
 
 declare module 'fastify' {

@@ -191,6 +191,12 @@ export const versaoBody = {
   properties: { versao: { type: 'string' } },
 } as const;
 
+export const webDirBody = {
+  type: 'object',
+  required: ['dir'],
+  properties: { dir: { type: ['string', 'null'] } },
+} as const;
+
 export interface TaskResultDate {
   quantidade: number;
   validade: string;

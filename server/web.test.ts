@@ -75,6 +75,7 @@ describe('the web app', () => {
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dir, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.x = 1');
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -92,6 +93,45 @@ describe('the web app', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-type']).toMatch(type);
     if (content) expect(reply.body).toContain(content);
+  });
+
+  it.each([
+    ['the service worker, checked afresh at every start', '/sw.js', 200, 'no-cache'],
+    ['a chunk', '/_expo/app.js', 200, 'public, max-age=0'],
+    ['the page', '/', 200, 'no-cache'],
+    ['a path out of the build', '/_expo/..%2f..%2fweb.test.ts', 404, undefined],
+    ['a badly escaped path', '/%E0%A4%A.js', 400, undefined],
+  ])('serves %s', async (_, url, status, cacheControl) => {
+    app = testServer({ webDir: dir });
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('serves the build test control points at, until a reset', async () => {
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-web-'));
+    fs.writeFileSync(path.join(other, 'index.html'), '<!doctype html><title>outro</title>');
+    fs.writeFileSync(path.join(other, 'novo.js'), 'console.log(2)');
+    try {
+      app = testServer({ webDir: dir, testControl: true });
+      const get = async (url: string) => {
+        const reply = await app!.inject({ method: 'GET', url });
+        return [reply.statusCode, reply.body];
+      };
+      const point = (payload: { dir: string }) =>
+        app!.inject({ method: 'POST', url: '/__test/web-dir', payload });
+      expect((await point({ dir: path.join(other, 'nada') })).statusCode).toBe(400);
+      expect((await point({ dir: 'relativo' })).statusCode).toBe(400);
+      expect((await point({ dir: other })).statusCode).toBe(200);
+      expect(await get('/__test/web-dir')).toEqual([200, JSON.stringify({ dir: other })]);
+      expect(await get('/')).toEqual([200, expect.stringContaining('outro')]);
+      expect(await get('/novo.js')).toEqual([200, 'console.log(2)']);
+      expect((await get('/_expo/app.js'))[0]).toBe(404);
+      await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+      expect(await get('/_expo/app.js')).toEqual([200, 'console.log(1)']);
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it('answers page requests with a hint when there is no build', async () => {

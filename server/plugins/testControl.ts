@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -72,6 +75,7 @@ const testControl: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     await ctx.commits.run(() => seed(ctx.db, asked ?? ctx.scenario, ctx.now()));
     ctx.lists.clear();
     ctx.versao.current = ctx.versao.initial;
+    ctx.web.current = ctx.web.initial;
     return { ok: true };
   });
   // Every token signed in so far is expired from now on, as if its time had run out.
@@ -85,6 +89,20 @@ const testControl: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
     ctx.versao.current = (request.body as { versao: string }).versao;
     return { ok: true, versao: ctx.versao.current };
   });
+  // Serves another web build from now on (null: the server's own), as a new deployment would.
+  app.post('/__test/web-dir', { schema: { body: schemas.webDirBody } }, async (request, reply) => {
+    const { dir } = request.body as { dir: string | null };
+    if (dir === null) {
+      ctx.web.current = ctx.web.initial;
+      return { ok: true };
+    }
+    if (!path.isAbsolute(dir) || !fs.existsSync(path.join(dir, 'index.html'))) {
+      return reply.code(400).send({ message: `Sem build web em ${dir}` });
+    }
+    ctx.web.current = path.resolve(dir);
+    return { ok: true };
+  });
+  app.get('/__test/web-dir', async () => ({ dir: ctx.web.current }));
   app.get('/__test/requests', async () => tc.requests());
   app.delete('/__test/requests', async () => {
     tc.clearLog();

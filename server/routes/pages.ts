@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { API_PREFIX, pathOf, refuse, type WithContext } from '../context';
 import { productPicture } from '../image';
 import { MESSAGES } from '../messages';
 import * as work from '../work';
+
+/** The service worker's file in a web build (scripts/serviceWorker.ts writes it). */
+const SERVICE_WORKER = 'sw.js';
 
 const RESERVED = ['/api/', '/__test', '/img/'];
 
@@ -60,35 +63,55 @@ const pages: FastifyPluginAsync<PagesOptions> = async (app, { ctx, webDir }) => 
     reply.type(html).send(page('Kelbo Validades', `Versão atual: ${ctx.versao.current}`)),
   );
 
-  const webRoot = webDir ? path.resolve(webDir) : null;
-  const hasWebApp = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-  if (hasWebApp) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-      },
-    });
+  // The build served is read per request: test control may point it at another one.
+  ctx.web.current = ctx.web.initial = webDir ? path.resolve(webDir) : null;
+  await app.register(fastifyStatic, {
+    root: ctx.web.initial ?? path.resolve('.'),
+    serve: false,
+    setHeaders: (res, filePath) => {
+      if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+    },
+  });
+  // The page and the service worker name the build's other files: each start asks for them
+  // afresh, so a new build is seen at once.
+  const sendFresh = (reply: FastifyReply, file: string, root: string) =>
+    reply.header('cache-control', 'no-cache').sendFile(file, root, { cacheControl: false });
+
+  /** The build's file for a request path, or null when the build has no such file. */
+  function fileOf(root: string, url: string): string | null {
+    let relative: string;
+    try {
+      relative = decodeURIComponent(url).replace(/^\/+/, '');
+    } catch {
+      return null;
+    }
+    const file = path.resolve(root, relative);
+    if (!file.startsWith(root + path.sep)) return null;
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ? relative : null;
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOf(request);
     const reserved = RESERVED.some((prefix) => url.startsWith(prefix));
-    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(url);
-    if (!reserved && !looksLikeFile && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (hasWebApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return reply
-        .code(404)
-        .type(html)
-        .send(
-          page(
-            'App web não encontrado',
-            'Gere o app web com "npm run web:build" e reinicie o servidor.',
-          ),
-        );
+    if (reserved || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return refuse(reply, 404, MESSAGES.unknownRoute);
     }
-    return refuse(reply, 404, MESSAGES.unknownRoute);
+    const root = ctx.web.current;
+    const hasWebApp = root !== null && fs.existsSync(path.join(root, 'index.html'));
+    const file = hasWebApp ? fileOf(root, url) : null;
+    if (file === SERVICE_WORKER || file === 'index.html') return sendFresh(reply, file, root!);
+    if (file) return reply.sendFile(`/${file}`, root!);
+    if (/\.[A-Za-z0-9]+$/.test(url)) return refuse(reply, 404, MESSAGES.unknownRoute);
+    if (hasWebApp) return sendFresh(reply, 'index.html', root!);
+    return reply
+      .code(404)
+      .type(html)
+      .send(
+        page(
+          'App web não encontrado',
+          'Gere o app web com "npm run web:build" e reinicie o servidor.',
+        ),
+      );
   });
 };
 

@@ -36,4 +36,22 @@ describe('createAnalytics', () => {
     await settle();
     expect(track).toHaveBeenLastCalledWith('Sair');
   });
+
+  it('fetches the SDK again at the next event after a failed fetch', async () => {
+    jest.resetModules();
+    let fetched = false;
+    jest.doMock('@amplitude/analytics-react-native', () => {
+      if (fetched) return { init, track };
+      fetched = true;
+      throw new Error('Failed to fetch');
+    });
+    const fresh = jest.requireActual<typeof import('./analytics')>('./analytics');
+    const analytics = fresh.createAnalytics('0123456789abcdef0123456789abcdef');
+    analytics.event('Entrar', 'ana 1.0.0');
+    await settle();
+    expect([fetched, jest.mocked(track).mock.calls]).toEqual([true, []]);
+    analytics.event('Sair', 'ana 1.0.0');
+    await settle();
+    expect(track).toHaveBeenCalledWith('Sair');
+  });
 });

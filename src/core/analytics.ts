@@ -1,3 +1,5 @@
+import { reloadable } from './retry';
+
 export interface Analytics {
   event(name: string, userId: string): void;
 }
@@ -5,9 +7,9 @@ export interface Analytics {
 type Client = typeof import('@amplitude/analytics-react-native');
 
 // The SDK is most of a build's weight and a build without a key never needs it, so it is
-// loaded (on the web, fetched as its own file) at the first event only.
-let client: Promise<Client> | null = null;
-const loadClient = () => (client ??= import('@amplitude/analytics-react-native'));
+// loaded (on the web, fetched as its own file) at the first event only; a fetch that failed
+// is made again at the next event.
+const loadClient = reloadable<Client>(() => import('@amplitude/analytics-react-native'));
 
 /** Without a key analytics is off and every event is a no-op. */
 export function createAnalytics(apiKey: string | null): Analytics {

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from './keyValue';
 import type { DebugLog } from './log';
 import type { ProductRecord } from './types';
+import { type Later, whenIdle } from './whenIdle';
 
 // Nothing in the app reads the catalogue's copy on the device back. Turning 50 000 products into text blocked the screen for about a
 // tenth of a second and then did not fit: the browser holds about five million characters per
@@ -23,15 +24,6 @@ export function estimatedCopyChars(produtos: readonly ProductRecord[]): number {
   }
   return Math.ceil((chars / sampled) * produtos.length) + 1;
 }
-
-type Later = (work: () => void) => void;
-
-const whenIdle: Later = (work) => {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown })
-    .requestIdleCallback;
-  if (idle) idle(work);
-  else setTimeout(work, 0);
-};
 
 /** `stillWanted` is asked again when the write is due: a sign-out meanwhile cancels it. */
 export function saveCatalogueCopy(

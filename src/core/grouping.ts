@@ -53,7 +53,7 @@ export function countBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Gr
       last.n++;
       continue;
     }
-    const key = groupKey(value);
+    const key = typeof value === 'string' ? value : groupKey(value);
     let count = counts.get(key);
     if (!count) {
       count = { n: 0 };

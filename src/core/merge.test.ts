@@ -1,4 +1,10 @@
-import { buildDeposito, buildInclusoes, buildTarefas } from './merge';
+import {
+  buildDeposito,
+  buildInclusoes,
+  buildTarefas,
+  finishLinkedCodes,
+  linkedCodesOf,
+} from './merge';
 
 const task = (over: Record<string, unknown>) => ({
   codigo_de_barras: 789,
@@ -97,6 +103,41 @@ describe('buildTarefas', () => {
       sales: ['789@2026-12-01:A,B'],
       withdrawal: [],
     },
+    {
+      name: 'six dates sent together give one entry, in server order',
+      records: ['A', 'B', 'C', 'D', 'E', 'F'].map((d) => task({ data_validade: d })),
+      sales: ['789@2026-12-01:A,B,C,D,E,F'],
+      withdrawal: [],
+    },
+    {
+      name: 'a date sent after another product still joins the first entry',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'B' }),
+        task({ data_validade: 'X', codigo_de_barras: 790 }),
+        task({ data_validade: 'C' }),
+      ],
+      sales: ['789@2026-12-01:A,B,C', '790@2026-12-01:X'],
+      withdrawal: [],
+    },
+    {
+      name: 'withdrawal and kind-5 records amid a product’s dates leave the others merged',
+      records: [
+        task({ data_validade: 'A' }),
+        task({ data_validade: 'W', tipo_tarefa_id: 2 }),
+        task({ data_validade: 'B' }),
+        task({ data_validade: 'K', tipo_tarefa_id: 5 }),
+        task({ data_validade: 'C' }),
+      ],
+      sales: ['789@2026-12-01:A,B,C', '789@2026-12-01:K'],
+      withdrawal: ['789@2026-12-01:W'],
+    },
+    {
+      name: 'an unreadable record amid a product’s dates is left out, the others merged',
+      records: [task({ data_validade: 'A' }), null, task({ data_validade: 'B' })],
+      sales: ['789@2026-12-01:A,B'],
+      withdrawal: [],
+    },
   ])('$name', ({ records, sales, withdrawal }) => {
     const result = buildTarefas(records);
     expect(shape(result.tarefas)).toEqual(sales);
@@ -128,13 +169,36 @@ describe('buildTarefas', () => {
     ['two codes', '111,222', 789, ['111', '222']],
     ['a blank after the comma stays', '111, 222', 789, ['111', ' 222']],
     ['empty pieces stay', '111,', 789, ['111', '']],
+    ['three codes', '111,222, 333', 789, ['111', '222', ' 333']],
+    ['five codes, empty ones among them', '1,,2,3,', 789, ['1', '', '2', '3', '']],
+    ['a comma alone gives two empty pieces', ',', 789, ['', '']],
     ['none gives the own barcode as text', null, 789, ['789']],
     ['empty text gives the own barcode', '', '00123', ['00123']],
+    ['a list from the server reads as none', ['111'], 789, ['789']],
+    ['a field left out reads as none', undefined, 789, ['789']],
   ])('possiveis_codigos: %s', (_name, codes, barcode, expected) => {
-    const { tarefas } = buildTarefas([
+    const records = () => [
       task({ possiveis_codigos: codes, codigo_de_barras: barcode }),
-    ]);
-    expect(tarefas[0]!.possiveis_codigos).toEqual(expected);
+      task({ possiveis_codigos: codes, codigo_de_barras: barcode, tipo_tarefa_id: 2 }),
+    ];
+    // Split by a screen that reads them first, and by the pass after the first screen alike.
+    const read = buildTarefas(records());
+    expect(linkedCodesOf(read.tarefas[0]!)).toEqual(expected);
+    expect(linkedCodesOf(read.tarefasRetirada[0]!)).toEqual(expected);
+    const later = buildTarefas(records());
+    finishLinkedCodes([later.tarefas, later.tarefasRetirada]);
+    expect(later.tarefas[0]!.possiveis_codigos).toEqual(expected);
+    expect(later.tarefasRetirada[0]!.possiveis_codigos).toEqual(expected);
+    // The pass after a reader leaves the reader's list as it was.
+    const first = read.tarefas[0]!.possiveis_codigos;
+    finishLinkedCodes([read.tarefas]);
+    expect(read.tarefas[0]!.possiveis_codigos).toBe(first);
+  });
+
+  it('leaves the depot entries’ linked codes to the same later split', () => {
+    const { entries } = buildDeposito([task({ possiveis_codigos: '111, 222' })]);
+    finishLinkedCodes([entries]);
+    expect(entries[0]!.possiveis_codigos).toEqual(['111', ' 222']);
   });
 
   it('leaves out records that cannot be merged and keeps the rest', () => {
@@ -192,7 +256,7 @@ describe('buildTarefas', () => {
     ]);
     expect(result.skipped).toEqual([]);
     expect(shape(result.tarefas)).toEqual(['@2026-12-01:A,B']);
-    expect(result.tarefas[0]!.possiveis_codigos).toEqual(['']);
+    expect(linkedCodesOf(result.tarefas[0]!)).toEqual(['']);
     expect(shape(result.tarefasRetirada)).toEqual(['@2026-12-01:W']);
   });
 

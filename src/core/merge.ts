@@ -1,4 +1,4 @@
-import { isKind, sameValue, valueKey } from './sameValue';
+import { sameValue, valueKey } from './sameValue';
 import type { InclusionDate, InclusionEntry, InclusionRecord, TaskDate, TaskEntry } from './types';
 
 // The server sends one record per date; these turn them into one entry per product with all
@@ -50,12 +50,6 @@ function taskQuantity(value: unknown): number | '' {
   return '';
 }
 
-function linkedCodes(record: Record<string, unknown>): string[] {
-  const codes = record.possiveis_codigos;
-  if (typeof codes === 'string' && codes !== '') return codes.split(',');
-  return [valueKey(record.codigo_de_barras)];
-}
-
 const CANONICAL_NUMBER = /^(0|[1-9]\d{0,15})$/;
 
 /**
@@ -72,25 +66,100 @@ function mergeKey(value: unknown): unknown {
   return String(value);
 }
 
+const WITHDRAWAL = 2;
+const OWN_ENTRY = 5;
+
+/**
+ * The kind of a record as the merge tells kinds apart: a withdrawal, a record that starts an
+ * entry of its own, or 0 for any other. Kinds arrive as numbers or as texts of their digits,
+ * compared as `isKind` does; read here without a call per comparison, 100 000 times over.
+ */
+function kindOf(record: Record<string, unknown>): number {
+  const kind = record.tipo_tarefa_id;
+  if (kind === WITHDRAWAL || kind === '2') return WITHDRAWAL;
+  if (kind === OWN_ENTRY || kind === '5') return OWN_ENTRY;
+  return 0;
+}
+
 function dateOf(record: Record<string, unknown>): TaskDate {
   const { quantidade, data_validade } = record;
   return {
     quantidade: taskQuantity(quantidade),
     validade: typeof data_validade === 'string' ? data_validade : '',
-    retirada: isKind(record.tipo_tarefa_id, 2),
+    retirada: kindOf(record) === WITHDRAWAL,
   };
 }
 
 /**
- * The parsed record itself becomes the entry: copying every record was the larger part of a
- * sign-in's cost. Its own date moves into `validadesAdicionais`.
+ * The linked codes as a list: the text split at every comma, or, for a record without any,
+ * its own barcode as text (a barcode that is text already is that text).
  */
-function toTaskEntry(record: Record<string, unknown>, date: TaskDate): TaskEntry {
-  record.possiveis_codigos = linkedCodes(record);
+function splitLinkedCodes(codes: string | null, own: unknown): string[] {
+  if (codes !== null && codes !== '') return splitCodes(codes);
+  return [typeof own === 'string' ? own : valueKey(own)];
+}
+
+/** As `split(',')`, in a list of exactly its size; the runtime's split cost more than the merge's
+ * own work on a product's two or three codes. */
+function splitCodes(text: string): string[] {
+  const a = text.indexOf(',');
+  if (a < 0) return [text];
+  const b = text.indexOf(',', a + 1);
+  if (b < 0) return [text.slice(0, a), text.slice(a + 1)];
+  const c = text.indexOf(',', b + 1);
+  if (c < 0) return [text.slice(0, a), text.slice(a + 1, b), text.slice(b + 1)];
+  return text.split(',');
+}
+
+/**
+ * A task entry's linked codes as a list. The sign-in leaves the server's text in place and
+ * splits it once the first screen is drawn (`finishLinkedCodes`): the home's counts need none
+ * of it, and splitting 40 000 texts was a third of the merge. A reader that comes first splits
+ * that entry's text here, once.
+ */
+export function linkedCodesOf(entry: TaskEntry): string[] {
+  const codes = entry.possiveis_codigos;
+  if (Array.isArray(codes)) return codes;
+  const list = splitLinkedCodes(codes, entry.codigo_de_barras);
+  entry.possiveis_codigos = list;
+  return list;
+}
+
+/** Splits what the sign-in left of the lists' linked codes; see `linkedCodesOf`. */
+export function finishLinkedCodes(lists: readonly (readonly TaskEntry[])[]): void {
+  for (const list of lists) for (const entry of list) linkedCodesOf(entry);
+}
+
+/**
+ * The parsed record itself becomes the entry: copying every record was the larger part of a
+ * sign-in's cost. Its dates go into `validadesAdicionais`, its own one first. Its linked codes
+ * are left as text, to be split later; anything else there reads as none.
+ */
+function toTaskEntry(record: Record<string, unknown>, dates: TaskDate[]): TaskEntry {
+  const codes = record.possiveis_codigos;
+  if (typeof codes !== 'string' && codes !== null) record.possiveis_codigos = null;
   record.data_validade = undefined;
   record.quantidade = undefined;
-  record.validadesAdicionais = [date];
+  record.validadesAdicionais = dates;
   return record as TaskEntry;
+}
+
+/**
+ * The dates of the records from `start` to `end`, in a list of exactly that size: a list
+ * grown by pushing holds room for 17, and a large store has tens of thousands of them.
+ */
+function datesOf(list: readonly unknown[], start: number, end: number): TaskDate[] {
+  // No helper closure here: one made per entry cost more than the dates themselves.
+  const first = dateOf(list[start] as Record<string, unknown>);
+  if (end - start === 1) return [first];
+  const second = dateOf(list[start + 1] as Record<string, unknown>);
+  if (end - start === 2) return [first, second];
+  const third = dateOf(list[start + 2] as Record<string, unknown>);
+  if (end - start === 3) return [first, second, third];
+  const fourth = dateOf(list[start + 3] as Record<string, unknown>);
+  const dates = [first, second, third, fourth];
+  for (let i = start + 4; i < end; i++) dates.push(dateOf(list[i] as Record<string, unknown>));
+  return dates;
 }
 
 function skip(skipped: Skipped[], index: number, record: unknown): boolean {
@@ -111,32 +180,36 @@ function checked(records: unknown, visit: (record: Record<string, unknown>) => v
 }
 
 /**
- * Positions of the first entries by barcode number, in a table of packed numbers: a Map of
- * 13-digit numbers cost the merge more than all the rest of it, as every such number is a
- * boxed value to hash and keep. Open addressing, sized for every record to be a product.
+ * Positions by barcode number, in a table of packed numbers: a Map of 13-digit numbers cost
+ * the merge more than all the rest of it, as every such number is a boxed value to hash and
+ * keep. Open addressing, with room for every record to be a product. Each slot holds only a
+ * position; the code at a position is read from the entries' barcode column, which the merge
+ * writes anyway, so the table stays small enough to stay in the processor's cache.
  */
 class CodeTable {
-  private readonly codes: Float64Array;
   /** The entry's position plus one; 0 is a free slot. */
   private readonly slots: Int32Array;
   private readonly mask: number;
   private readonly shift: number;
 
-  constructor(records: number) {
+  constructor(
+    records: number,
+    private readonly codes: BarcodeColumn,
+  ) {
     let bits = 4;
     while (1 << bits < records * 2) bits++;
-    this.codes = new Float64Array(1 << bits);
     this.slots = new Int32Array(1 << bits);
     this.mask = (1 << bits) - 1;
     this.shift = 32 - bits;
   }
 
   private slotOf(code: number): number {
+    const { slots, codes, mask } = this;
     const low = code >>> 0;
     const high = (code / 4294967296) >>> 0;
     // The high bits of a multiplicative hash: barcodes often differ in their last digits only.
     let slot = Math.imul(low ^ Math.imul(high, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
-    while (this.slots[slot] !== 0 && this.codes[slot] !== code) slot = (slot + 1) & this.mask;
+    while (slots[slot] !== 0 && codes[slots[slot]! - 1] !== code) slot = (slot + 1) & mask;
     return slot;
   }
 
@@ -144,124 +217,144 @@ class CodeTable {
     return this.slots[this.slotOf(code)]! - 1;
   }
 
+  /** The entry at `position` must already have `code` in the column. */
   set(code: number, position: number): void {
-    const slot = this.slotOf(code);
-    this.codes[slot] = code;
-    this.slots[slot] = position + 1;
+    this.slots[this.slotOf(code)] = position + 1;
   }
 }
 
 /**
- * The first entry of each product, and of each further block of it. Most products have one
- * block, so the common case costs one slot of the table and no allocation of its own.
+ * Merges task records into entries. The first entry of each product is found by its barcode;
+ * a product's further blocks hang off it in a chain of positions, so the common case costs
+ * one slot of the table and no allocation of its own. The servers send a product's dates
+ * together, so the records that follow a new entry are read ahead and join it at once.
  */
-interface FirstEntries {
-  entries: TaskEntry[];
-  byNumber: CodeTable;
+class TaskMerger {
+  /**
+   * The answer's list itself: each entry is written over a record already merged, and the
+   * list is cut to the entries at the end. A list grown entry by entry cost a tenth of the
+   * merge in copies of itself.
+   */
+  private readonly entries: TaskEntry[];
+  private count = 0;
+  readonly barcodes: BarcodeColumn;
+  private readonly byNumber: CodeTable;
   /** Barcodes that are no number (texts other than plain digits). */
-  byText: Map<unknown, TaskEntry>;
-  /** The first entries of a product's further blocks, by the first entry of the product. */
-  otherBlocks: Map<TaskEntry, TaskEntry[]>;
-  /** The servers send a product's dates together; the last answer usually serves again. */
-  lastRaw: unknown;
-  lastCode: unknown;
-  lastBlock: unknown;
-  lastFirst: TaskEntry | undefined;
-  /** The first entry of the last looked-up product, whatever its block. */
-  lastCodeFirst: TaskEntry | undefined;
-}
+  private readonly byText = new Map<unknown, number>();
+  /** The position plus one of the first entry of the same product's next block; 0 for none. */
+  private readonly nextBlock: Int32Array;
+  /** The last look-up, which usually serves again for the next record. */
+  private lastRaw: unknown;
+  private lastCode: unknown;
+  private lastBlock: unknown;
+  private lastFirst: TaskEntry | undefined;
+  /** Position of the first entry of the last looked-up product, whatever its block; or -1. */
+  private lastProduct = -1;
 
-const newFirsts = (entries: TaskEntry[], records: number): FirstEntries => ({
-  entries,
-  byNumber: new CodeTable(records),
-  byText: new Map(),
-  otherBlocks: new Map(),
-  lastRaw: undefined,
-  lastCode: undefined,
-  lastBlock: undefined,
-  lastFirst: undefined,
-  lastCodeFirst: undefined,
-});
+  /** With `withdrawalApart`, kind-2 records are left to the caller: they never merge. */
+  constructor(
+    list: unknown[],
+    private readonly withdrawalApart: boolean,
+  ) {
+    this.entries = list as TaskEntry[];
+    this.barcodes = new Float64Array(list.length);
+    this.byNumber = new CodeTable(list.length, this.barcodes);
+    this.nextBlock = new Int32Array(list.length);
+  }
+
+  private productOf(codeKey: unknown): number {
+    if (typeof codeKey === 'number') return this.byNumber.get(codeKey);
+    return this.byText.get(codeKey) ?? -1;
+  }
+
+  private lookUpFirst(codeKey: unknown, block: unknown): TaskEntry | undefined {
+    let at = this.productOf(codeKey);
+    this.lastProduct = at;
+    while (at >= 0) {
+      const entry = this.entries[at]!;
+      if (sameBlock(entry.data_bloco, block)) return entry;
+      at = this.nextBlock[at]! - 1;
+    }
+    return undefined;
+  }
+
+  /** Called right after a look-up of the same product found no entry for the block. */
+  private rememberFirst(codeKey: unknown, position: number): void {
+    let at = this.lastProduct;
+    if (at < 0) {
+      if (typeof codeKey === 'number') this.byNumber.set(codeKey, position);
+      else this.byText.set(codeKey, position);
+      return;
+    }
+    while (this.nextBlock[at] !== 0) at = this.nextBlock[at]! - 1;
+    this.nextBlock[at] = position + 1;
+  }
+
+  /** Whether this record joins, as it is, the entry its product's previous record started. */
+  private joinsRun(next: unknown, raw: unknown, block: unknown): boolean {
+    if (!isRecord(next) || next.codigo_de_barras !== raw || next.data_bloco !== block) {
+      return false;
+    }
+    const kind = kindOf(next);
+    return kind !== OWN_ENTRY && !(this.withdrawalApart && kind === WITHDRAWAL);
+  }
+
+  /**
+   * Merges the record at `index`, which has a barcode; returns the index of the next record
+   * not yet merged. The first matching entry wins; a kind-5 record starts an entry of its
+   * own, but later records may still join the first one.
+   */
+  merge(list: readonly unknown[], index: number): number {
+    const record = list[index] as Record<string, unknown>;
+    const raw = record.codigo_de_barras;
+    const block = record.data_bloco;
+    let codeKey: unknown;
+    let first: TaskEntry | undefined;
+    if (raw === this.lastRaw) {
+      codeKey = this.lastCode;
+      first =
+        block === this.lastBlock && this.lastFirst
+          ? this.lastFirst
+          : this.lookUpFirst(codeKey, block);
+    } else {
+      codeKey = mergeKey(raw);
+      first =
+        codeKey === this.lastCode && block === this.lastBlock && this.lastFirst
+          ? this.lastFirst
+          : this.lookUpFirst(codeKey, block);
+    }
+    this.lastRaw = raw;
+    this.lastCode = codeKey;
+    this.lastBlock = block;
+    this.lastFirst = first;
+    if (first && kindOf(record) !== OWN_ENTRY) {
+      first.validadesAdicionais.push(dateOf(record));
+      return index + 1;
+    }
+    let end = index + 1;
+    // Only an entry that is the first of its block is joined by the records after it.
+    if (!first) while (end < list.length && this.joinsRun(list[end], raw, block)) end++;
+    const position = this.count++;
+    const entry = toTaskEntry(record, datesOf(list, index, end));
+    // Never ahead of `index`: every entry takes at least its own record.
+    this.entries[position] = entry;
+    this.barcodes[position] = columnValue(codeKey);
+    if (!first) {
+      this.rememberFirst(codeKey, position);
+      this.lastFirst = entry;
+    }
+    return end;
+  }
+
+  /** Once every record is merged. */
+  result(skipped: Skipped[]): TaskMergeResult {
+    const { entries, count } = this;
+    entries.length = count;
+    return { entries, skipped, barcodes: this.barcodes.subarray(0, count) };
+  }
+}
 
 const sameBlock = (a: unknown, b: unknown) => a === b || sameValue(a, b);
-
-function firstOfCode(firsts: FirstEntries, codeKey: unknown): TaskEntry | undefined {
-  if (typeof codeKey !== 'number') return firsts.byText.get(codeKey);
-  const position = firsts.byNumber.get(codeKey);
-  return position < 0 ? undefined : firsts.entries[position];
-}
-
-function lookUpFirst(
-  firsts: FirstEntries,
-  codeKey: unknown,
-  block: unknown,
-): TaskEntry | undefined {
-  const first = firstOfCode(firsts, codeKey);
-  firsts.lastCodeFirst = first;
-  if (!first || sameBlock(first.data_bloco, block)) return first;
-  const others = firsts.otherBlocks.get(first);
-  if (!others) return undefined;
-  for (const other of others) if (sameBlock(other.data_bloco, block)) return other;
-  return undefined;
-}
-
-/** Called right after a look-up of the same product found no matching entry. */
-function rememberFirst(firsts: FirstEntries, codeKey: unknown, entry: TaskEntry): void {
-  const productFirst = firsts.lastCodeFirst;
-  if (productFirst) {
-    const others = firsts.otherBlocks.get(productFirst);
-    if (others) others.push(entry);
-    else firsts.otherBlocks.set(productFirst, [entry]);
-  } else if (typeof codeKey === 'number') {
-    firsts.byNumber.set(codeKey, firsts.entries.length - 1);
-  } else firsts.byText.set(codeKey, entry);
-}
-
-/**
- * Merge into the entries the records of one block of one product: the first matching entry
- * wins; a kind-5 record starts an entry of its own but later records may still join the
- * first one.
- */
-function mergeByBlock(
-  record: Record<string, unknown>,
-  barcodes: BarcodeColumn,
-  firsts: FirstEntries,
-): void {
-  const raw = record.codigo_de_barras;
-  const block = record.data_bloco;
-  let codeKey: unknown;
-  let first: TaskEntry | undefined;
-  if (raw === firsts.lastRaw) {
-    codeKey = firsts.lastCode;
-    first =
-      block === firsts.lastBlock && firsts.lastFirst
-        ? firsts.lastFirst
-        : lookUpFirst(firsts, codeKey, block);
-  } else {
-    codeKey = mergeKey(raw);
-    first =
-      codeKey === firsts.lastCode && block === firsts.lastBlock && firsts.lastFirst
-        ? firsts.lastFirst
-        : lookUpFirst(firsts, codeKey, block);
-  }
-  firsts.lastRaw = raw;
-  firsts.lastCode = codeKey;
-  firsts.lastBlock = block;
-  firsts.lastFirst = first;
-  const date = dateOf(record);
-  if (first && !isKind(record.tipo_tarefa_id, 5)) {
-    first.validadesAdicionais.push(date);
-    return;
-  }
-  const target = firsts.entries;
-  const entry = toTaskEntry(record, date);
-  target.push(entry);
-  barcodes[target.length - 1] = columnValue(codeKey);
-  if (!first) {
-    rememberFirst(firsts, codeKey, entry);
-    firsts.lastFirst = entry;
-  }
-}
 
 /** Sales-floor and withdrawal lists from the task answer; withdrawal records are never merged. */
 export function buildTarefas(records: unknown): {
@@ -270,42 +363,44 @@ export function buildTarefas(records: unknown): {
   skipped: Skipped[];
   barcodes: { tarefas: BarcodeColumn; tarefasRetirada: BarcodeColumn };
 } {
-  const tarefas: TaskEntry[] = [];
-  const tarefasRetirada: TaskEntry[] = [];
-  const size = Array.isArray(records) ? records.length : 0;
-  const barcodes = { tarefas: new Float64Array(size), tarefasRetirada: new Float64Array(size) };
-  const firsts = newFirsts(tarefas, size);
-  const skipped: Skipped[] = [];
   const list = Array.isArray(records) ? (records as unknown[]) : [];
-  for (let i = 0; i < list.length; i++) {
+  const sales = new TaskMerger(list, true);
+  const tarefasRetirada: TaskEntry[] = [];
+  const withdrawalCodes = new Float64Array(list.length);
+  const skipped: Skipped[] = [];
+  let i = 0;
+  while (i < list.length) {
     const record = list[i] as Record<string, unknown>;
-    if (skip(skipped, i, record)) continue;
-    if (isKind(record.tipo_tarefa_id, 2)) {
-      tarefasRetirada.push(toTaskEntry(record, dateOf(record)));
-      barcodes.tarefasRetirada[tarefasRetirada.length - 1] = columnValue(
-        mergeKey(record.codigo_de_barras),
-      );
-    } else mergeByBlock(record, barcodes.tarefas, firsts);
+    if (skip(skipped, i, record)) i++;
+    else if (kindOf(record) === WITHDRAWAL) {
+      withdrawalCodes[tarefasRetirada.length] = columnValue(mergeKey(record.codigo_de_barras));
+      tarefasRetirada.push(toTaskEntry(record, [dateOf(record)]));
+      i++;
+    } else i = sales.merge(list, i);
   }
+  const { entries, barcodes } = sales.result(skipped);
   return {
-    tarefas,
+    tarefas: entries,
     tarefasRetirada,
     skipped,
     barcodes: {
-      tarefas: barcodes.tarefas.subarray(0, tarefas.length),
-      tarefasRetirada: barcodes.tarefasRetirada.subarray(0, tarefasRetirada.length),
+      tarefas: barcodes,
+      tarefasRetirada: withdrawalCodes.subarray(0, tarefasRetirada.length),
     },
   };
 }
 
 /** The depot has no withdrawal list: kind-2 records merge too, their dates flagged `retirada`. */
 export function buildDeposito(records: unknown): TaskMergeResult {
-  const entries: TaskEntry[] = [];
-  const size = Array.isArray(records) ? records.length : 0;
-  const barcodes: BarcodeColumn = new Float64Array(size);
-  const firsts = newFirsts(entries, size);
-  const skipped = checked(records, (record) => mergeByBlock(record, barcodes, firsts));
-  return { entries, skipped, barcodes: barcodes.subarray(0, entries.length) };
+  const list = Array.isArray(records) ? (records as unknown[]) : [];
+  const depot = new TaskMerger(list, false);
+  const skipped: Skipped[] = [];
+  let i = 0;
+  while (i < list.length) {
+    if (skip(skipped, i, list[i])) i++;
+    else i = depot.merge(list, i);
+  }
+  return depot.result(skipped);
 }
 
 /** Inclusions merge by barcode alone, whatever their dates or kinds. */

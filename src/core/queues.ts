@@ -350,16 +350,20 @@ function numberDrafts(drafts: Draft[]): Queues {
   for (const d of drafts) {
     const id = d.id === null || usedIds.has(d.id) ? next++ : d.id;
     usedIds.add(id);
-    const seq = d.seq ?? id;
-    const key = d.key ?? newIdempotencyKey();
-    const item: QueueItem<unknown> = { id, seq, key, body: d.body };
-    if (d.refused) item.refused = d.refused;
-    if (d.asIs) item.asIs = true;
-    if (d.tried) item.tried = true;
-    if (d.record) item.record = d.record;
-    (queues[d.name] as QueueItem<unknown>[]).push(item);
+    (queues[d.name] as QueueItem<unknown>[]).push(itemOf(d, id));
   }
   return queues;
+}
+
+function itemOf(d: Draft, id: number): QueueItem<unknown> {
+  const seq = d.seq ?? id;
+  const key = d.key ?? newIdempotencyKey();
+  const item: QueueItem<unknown> = { id, seq, key, body: d.body };
+  if (d.refused) item.refused = d.refused;
+  if (d.asIs) item.asIs = true;
+  if (d.tried) item.tried = true;
+  if (d.record) item.record = d.record;
+  return item;
 }
 
 /**
@@ -401,6 +405,7 @@ export function readSavedItem(
 ): QueueItem<unknown> | null {
   const draft = readDraft(name, value, strict);
   if (!draft) return null;
-  const queues = numberDrafts([draft]);
-  return (queues[name] as QueueItem<unknown>[])[0] ?? null;
+  // Numbered as `numberDrafts` numbers a lone draft, without a set of queues for each of the
+  // thousand records a sign-in may read.
+  return itemOf(draft, draft.id ?? Math.max(1, (draft.seq ?? 0) + 1));
 }

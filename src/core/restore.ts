@@ -182,8 +182,9 @@ class NamedCodes {
 
 const SIEVE_SIZE = 1 << 16;
 
+/** The low bits of the number: a remainder of a 13-digit number was the index's dearest step. */
 function sieveSlot(code: number): number {
-  return (code % SIEVE_SIZE) & (SIEVE_SIZE - 1);
+  return (code >>> 0) & (SIEVE_SIZE - 1);
 }
 
 /**
@@ -247,10 +248,13 @@ class TaskIndex {
   result(): TaskEntry[] {
     if (this.removals === 0) return this.list;
     const { list, removed } = this;
-    const kept: TaskEntry[] = [];
+    // A copy closed up over the removed entries: growing a list of 40 000 cost more.
+    const kept = list.slice();
+    let at = 0;
     for (let i = 0; i < list.length; i++) {
-      if (!removed[i]) kept.push(list[i]!);
+      if (!removed[i]) kept[at++] = list[i]!;
     }
+    kept.length = at;
     return kept;
   }
 }

@@ -42,6 +42,19 @@ describe('filterSections', () => {
     expect(found(query)).toEqual(codes);
   });
 
+  it.each([
+    ['17891000000330', true],
+    ['7891000000444', true],
+    [',', false],
+  ])('finds by %j a task whose linked codes are still the text the sign-in left', (query, hit) => {
+    const queijo = {
+      codigo_de_barras: 7891000000333,
+      descricao: 'Queijo',
+      possiveis_codigos: '17891000000330, 7891000000444',
+    };
+    expect(filterSections([{ data: [queijo] }], query).length > 0).toBe(hit);
+  });
+
   it('drops the sections left empty and keeps their titles and order', () => {
     expect(filterSections(sections, 'integral').map((s) => s.title)).toEqual([
       'Laticínios',

@@ -7,7 +7,8 @@ import type { Barcode } from './types';
 export interface Searchable {
   codigo_de_barras: Barcode;
   descricao?: string | null;
-  possiveis_codigos?: readonly string[] | null;
+  /** A list, or the server's text that a task entry holds until it is split. */
+  possiveis_codigos?: readonly string[] | string | null;
 }
 
 interface SearchKey {
@@ -36,7 +37,9 @@ function codeKey(code: Barcode): string {
 function keyOf(entry: Searchable): SearchKey {
   let key = keys.get(entry);
   if (!key) {
-    const codes = [entry.codigo_de_barras, ...(entry.possiveis_codigos ?? [])].map(codeKey);
+    const linked = entry.possiveis_codigos;
+    const listed = typeof linked !== 'string' ? (linked ?? []) : linked ? linked.split(',') : [];
+    const codes = [entry.codigo_de_barras, ...listed].map(codeKey);
     key = { text: foldText(entry.descricao ?? ''), codes };
     keys.set(entry, key);
   }

@@ -142,6 +142,30 @@ describe('signIn', () => {
     expect(after.realVersion).toBe('1.0.1');
   });
 
+  it('shows the lists before their linked codes are split, and splits them once idle', async () => {
+    const t = createTestStore(
+      serverLike({
+        '/zup/12/tarefas': ok([
+          taskRecord(1, '2027-01-01', { possiveis_codigos: '1,01' }),
+          taskRecord(4, '2027-01-01', { tipo_tarefa_id: 2 }),
+        ]),
+        '/zup/12/tarefas-deposito': ok([taskRecord(3, '2027-01-01', { possiveis_codigos: '' })]),
+      }),
+    );
+    let atSignIn: unknown;
+    const stop = t.store.subscribe((s) => {
+      if (s.loggedIn && atSignIn === undefined) atSignIn = s.tarefas[0]!.possiveis_codigos;
+    });
+    t.store.getState().signIn(user);
+    await flush();
+    stop();
+    expect(atSignIn).toBe('1,01');
+    const s = t.store.getState();
+    expect(s.tarefas[0]!.possiveis_codigos).toEqual(['1', '01']);
+    expect(s.tarefasRetirada[0]!.possiveis_codigos).toEqual(['4']);
+    expect(s.tarefasDeposito[0]!.possiveis_codigos).toEqual(['3']);
+  });
+
   it('succeeds when only the product list fails, keeping the earlier catalogue', async () => {
     const t = await signedIn(serverLike({ '/zup/12/produtos-geral': fail(500) }));
     expect(t.store.getState().loggedIn).toBe(true);

@@ -19,9 +19,11 @@ import { createOutbox, initialOutboxState, type OutboxOps, type OutboxState } fr
 import type { Tabs } from './outbox/tabs';
 import { holdsAnything, queueStorageKey } from './queues';
 import type { QueueStorage } from './queueStorage.types';
+import { finishLinkedCodes } from './merge';
 import { applyRestoredQueues } from './restore';
 import { storePath } from './paths';
 import { loadStoreWork, onlyRecords, SIGN_IN_IDLE_MS } from './signIn';
+import { whenIdle } from './whenIdle';
 import type {
   Barcode,
   Grouping,
@@ -206,6 +208,8 @@ export function createAppStore(deps: StoreDeps): AppStore {
             sessionExpired: false,
           });
           outbox.settleBegin(key, loaded);
+          const lists = [shown.tarefas, shown.tarefasDeposito, shown.tarefasRetirada];
+          whenIdle(() => finishLinkedCodes(lists));
           analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);
         };
         // Whatever goes wrong, the login screen must hear of it rather than wait for ever.

@@ -41,7 +41,11 @@ export interface TaskDate {
 /** A task after merging: all dates of one product and block in `validadesAdicionais`. */
 export interface TaskEntry {
   codigo_de_barras: Barcode;
-  possiveis_codigos: string[];
+  /**
+   * The linked codes as a list. Just after a sign-in the server's text (or null for none) may
+   * still be here, split once the first screen is drawn: read them with `linkedCodesOf`.
+   */
+  possiveis_codigos: string[] | string | null;
   validadesAdicionais: TaskDate[];
   tipo_tarefa_id?: number;
   data_bloco?: string;

@@ -2,26 +2,25 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
+import { loadPart, reloadable } from '../core/retry';
 import AuthRoutes from './AuthRoutes';
 
 // The signed-in part is most of the app: on the web it is a file of its own, so the login
 // draws before it arrives. It is fetched, with the HTTP library the sign-in needs, as soon as
-// the first screen is up. Once here it is drawn directly: a lazy component suspends on its
-// first draw even when its file has arrived, and React then holds the switch back a while.
-let appRoutes: Promise<typeof import('./SignedInApp')> | null = null;
+// the first screen is up, and fetched again until it arrives: a page that lost the network on
+// the way goes on once it is back. Once here it is drawn directly: a lazy component suspends
+// on its first draw even when its file has arrived, and React then holds the switch back a while.
 let loadedAppRoutes: ComponentType | null = null;
-const loadAppRoutes = () =>
-  (appRoutes ??= import('./SignedInApp').then((module) => {
+const loadAppRoutes = reloadable(() =>
+  loadPart(() => import('./SignedInApp')).then((module) => {
     loadedAppRoutes = module.default;
     return module;
-  }));
+  }),
+);
 const LazyAppRoutes = lazy(loadAppRoutes);
 
 function preload() {
-  loadAppRoutes().catch(() => {
-    // Tried again when the app is shown.
-    appRoutes = null;
-  });
+  void loadAppRoutes();
   import('axios').catch(() => {
     // The API client loads it again with its first request.
   });
@@ -34,10 +33,7 @@ export default function Routes() {
   useEffect(() => {
     preload();
     let mounted = true;
-    appRoutes?.then(
-      (module) => mounted && setAppRoutes(() => module.default),
-      () => {},
-    );
+    void loadAppRoutes().then((module) => mounted && setAppRoutes(() => module.default));
     return () => {
       mounted = false;
     };

@@ -10,6 +10,7 @@ import {
   savedOn,
 } from '../testing';
 import type { InclusionBody, UserRecord } from '../types';
+import { loadRecords } from './records';
 import type { Tabs } from './tabs';
 
 // The saved records as two windows of one worker and a damaged device see them.
@@ -121,5 +122,32 @@ describe('one record per queued change', () => {
     b.store.getState().storeInclusao(inclusion(7));
     await flush(10);
     expect(a.store.getState().checkStorage()).toBe(1);
+  });
+});
+
+describe('loadRecords', () => {
+  const text = (item: Record<string, unknown>) =>
+    JSON.stringify({ v: 1, queue: 'inclusoesPendentes', item: { body: inclusion(1), ...item } });
+
+  it('orders the read items by seq, taking an id for a missing seq, and numbers them afresh', () => {
+    let next = 40;
+    const loaded = loadRecords(
+      [
+        { id: 'a', text: text({ id: 3, seq: 2, key: 'k-a' }) },
+        { id: 'b', text: text({ id: 7, key: 'k-b' }) },
+        { id: 'c', text: text({}) },
+      ],
+      [null],
+      () => ++next,
+    );
+    const items = loaded.queues.inclusoesPendentes;
+    expect(items.map((i) => [i.record, i.seq, i.id])).toEqual([
+      ['c', 1, 41],
+      ['a', 2, 42],
+      ['b', 7, 43],
+    ]);
+    expect(items.map((i) => i.key).slice(1)).toEqual(['k-a', 'k-b']);
+    expect(items[0]!.key).toEqual(expect.any(String));
+    expect(loaded.stored).toEqual(['a', 'b', 'c']);
   });
 });

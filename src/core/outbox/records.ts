@@ -67,7 +67,10 @@ export function readRecord(record: StoredRecord): ReadRecord | UnreadableItem {
   }
   if (isRecord(value) && isQueueName(value.queue)) {
     const item = readSavedItem(value.queue, value.item);
-    if (item) return { name: value.queue, item: { ...item, record: record.id } };
+    if (item) {
+      item.record = record.id;
+      return { name: value.queue, item };
+    }
     return { id: record.id, queue: value.queue, text: JSON.stringify(value.item ?? null) };
   }
   return { id: record.id, queue: null, text: record.text };
@@ -100,11 +103,14 @@ export function loadRecords(
     if ('item' in read) items.push(read);
     else unreadable.push(read);
   }
-  const heldRecords = new Set(items.map((r) => recordOf(r.item)));
-  const heldBodies = new Set(items.map((r) => JSON.stringify(r.item.body)));
-  const heldTexts = new Set(unreadable.map((u) => u.text));
   const moved: string[] = [];
   const copies = older.map(parseQueues).filter((c): c is SavedQueues => c !== null);
+  // Only an earlier version's copy is checked against the records: turning a thousand bodies
+  // into text at every sign-in cost more than reading them.
+  const check = copies.length > 0;
+  const heldRecords = new Set(check ? items.map((r) => recordOf(r.item)) : []);
+  const heldBodies = new Set(check ? items.map((r) => JSON.stringify(r.item.body)) : []);
+  const heldTexts = new Set(check ? unreadable.map((u) => u.text) : []);
   // Each copy was numbered from 1: later copies follow the earlier ones.
   let offset = 0;
   for (const copy of copies) {
@@ -131,8 +137,10 @@ export function loadRecords(
   }
   items.sort((a, b) => a.item.seq - b.item.seq);
   const queues = emptyQueues();
+  // Every item here is this load's own (read or copied above), so each is numbered in place.
   for (const { name, item } of items) {
-    (queues[name] as QueueItem<unknown>[]).push({ ...item, id: nextId() });
+    item.id = nextId();
+    (queues[name] as QueueItem<unknown>[]).push(item);
   }
   return { queues, unreadable, moved, stored: records.map((r) => r.id) };
 }

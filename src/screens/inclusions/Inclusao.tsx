@@ -27,6 +27,7 @@ import { SimpleWarning } from '../../components/SimpleWarning';
 import { useAddedRows } from '../../components/useAddedRows';
 import { useCheckCode } from '../../components/useCheckCode';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
+import { linkedCodesOf } from '../../core/merge';
 import type { TaskEntry } from '../../core/types';
 import type { ProdutosStackParams } from '../../navigation/types';
 import { NO_ERRORS, type AddedRow, type MainRow, type SaveFlags } from './inclusionSave';
@@ -114,7 +115,7 @@ export default function Inclusao() {
     setArrivedWith(produto);
     if (produto) {
       setTask(produto);
-      setLinkedCodes(produto.possiveis_codigos);
+      setLinkedCodes(linkedCodesOf(produto));
       setConfirmText('');
       getDataProduct(barcodeText(produto.codigo_de_barras), produto);
     } else if (task) {

@@ -495,6 +495,27 @@ describe('the rest of the form', () => {
     expect(screen.getByTestId('own-0-input').props.value).toBe('3');
   });
 
+  it.each([
+    [
+      'its linked codes',
+      '7891000100103, 7891000100110',
+      '7891000100103,  7891000100110',
+      ' 7891000100110',
+    ],
+    ['no linked codes, its own barcode', null, '7891000100103', '7891000100103'],
+  ])(
+    'opened before the sign-in split the codes, confirms by %s',
+    (_name, possiveis_codigos, shown, code) => {
+      openForm({ entry: taskEntry({ codigo_de_barras: 7891000100103, possiveis_codigos }) });
+      expect(screen.getByTestId('linked-codes').props.value).toBe(shown);
+      const field = screen.getByTestId('barcode-confirm-input');
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: '999' } });
+      expect(screen.getByText(MISMATCH)).toBeTruthy();
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: code } });
+      expect(screen.queryByText(MISMATCH)).toBeNull();
+    },
+  );
+
   it('accepts a code submitted from the keyboard, as a hardware scanner sends it', () => {
     openForm();
     const field = screen.getByTestId('barcode-confirm-input');

@@ -31,6 +31,7 @@ import { useCheckCode } from '../../components/useCheckCode';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
 import { debugLog } from '../../core/log';
+import { linkedCodesOf } from '../../core/merge';
 import { taskQueueOf } from '../../core/queues';
 import type { TaskEntry } from '../../core/types';
 import type { TarefasStackParams } from '../../navigation/types';
@@ -74,10 +75,8 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
-  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(
-    produto.possiveis_codigos,
-    closeScanner,
-  );
+  const linkedCodes = linkedCodesOf(produto);
+  const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(linkedCodes, closeScanner);
 
   const [pickerRow, setPickerRow] = useState<number | null>(null);
   const [shortDate, setShortDate] = useState(false);
@@ -277,7 +276,7 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
         </View>
 
         <View style={formLayout.section}>
-          <LinkedCodes codes={produto.possiveis_codigos} mismatch={mismatch} />
+          <LinkedCodes codes={linkedCodes} mismatch={mismatch} />
         </View>
 
         {ownDates.map((date, index) => {
