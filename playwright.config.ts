@@ -1,31 +1,32 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunch } from './e2e/chromium';
 
-// Browser tests run the web build against the local API server with its test control on. They
-// share that one server, so they run one at a time and each starts from a reset (e2e/fixtures.ts).
+// Browser tests run the web build against the local API server with its test control on. Each
+// worker starts its own server and database (e2e/fixtures.ts, `workerServer`), so tests run side
+// by side, one worker per core unless E2E_WORKERS (or --workers) says otherwise; each test still
+// starts from a reset of its worker's server.
 
-// E2E_PORT and E2E_DB let two runs on one machine keep out of each other's way.
-const PORT = Number(process.env.E2E_PORT || 8091);
-const DB = process.env.E2E_DB || 'server/data/e2e.db';
-const webBuilt = fs.existsSync(path.join(__dirname, 'dist', 'web', 'index.html'));
-const serve = `node --import tsx server/start.ts --reset --test-control --port ${PORT} --db ${DB}`;
+// E2E_PORT is the first worker's port (worker n takes E2E_PORT + n) and E2E_DB the name its
+// databases are made from, so that two runs on one machine keep out of each other's way.
+const workers = Number(process.env.E2E_WORKERS) || os.availableParallelism();
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  // Builds the web app first when there is none (npm test builds it beforehand).
+  globalSetup: './e2e/globalSetup.ts',
+  fullyParallel: true,
+  workers,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    // baseURL follows the worker's own server (e2e/fixtures.ts).
     // A handheld's window: the app is laid out for phones.
     viewport: { width: 412, height: 915 },
     locale: 'pt-BR',
@@ -33,15 +34,12 @@ export default defineConfig({
     screenshot: 'off',
     trace: 'off',
     video: 'off',
-    launchOptions: chromiumLaunch(),
+    // One browser setup for every test, the fake camera included: a file with launch options of
+    // its own cannot share the others' workers, and Playwright queues its tests after theirs.
+    launchOptions: chromiumLaunch([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ]),
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: webBuilt ? serve : `npm run web:build && ${serve}`,
-    url: `http://127.0.0.1:${PORT}/api/v2/health`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

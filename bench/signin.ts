@@ -21,7 +21,9 @@ import type { TaskEntry, TaskResultBody, UserRecord } from '../src/core/types';
 import { signInInBrowser } from './signinBrowser';
 import { benchPort, fmt, median } from './stats';
 
-const SIZES = [1_000, 10_000, 100_000];
+// `npm run bench:signin -- --browser` prints the browser line alone.
+const BROWSER_ONLY = process.argv.includes('--browser');
+const SIZES = BROWSER_ONLY ? [] : [1_000, 10_000, 100_000];
 const RUNS = 7;
 
 function payload(records: number): string {
@@ -206,7 +208,7 @@ async function restoreFigure() {
   );
 }
 
-restoreFigure()
+(BROWSER_ONLY ? Promise.resolve() : restoreFigure())
   .then(() => signInInBrowser(benchPort(0)))
   .catch((error: unknown) => {
     console.error(error);

@@ -1,25 +1,26 @@
-import path from 'node:path';
-
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import type { FailRule } from '../server/schemas';
 import type { LoggedRequest } from '../server/testControl';
 import { checkA11y } from './a11y';
+import { startWorkerServer, type WorkerServer } from './workerServer';
 
 export { DEMO_CODES, DEMO_LOJAS, DEMO_USERS } from '../server/seed';
-export type { FailRule, LoggedRequest };
+export type { FailRule, LoggedRequest, WorkerServer };
 
-/** The database of the server that playwright.config.ts starts. */
 /** The test's read-only connection to the server's database. */
 export type Db = () => Database.Database;
-
-export const E2E_DB = path.resolve(__dirname, '..', process.env.E2E_DB || 'server/data/e2e.db');
 
 export interface RequestFilter {
   method?: string;
   /** a path, or a pattern tested against the path (no query) */
   path?: string | RegExp;
+}
+
+interface WorkerFixtures {
+  /** This worker's own server and database (e2e/workerServer.ts); `baseURL` points at it. */
+  workerServer: WorkerServer;
 }
 
 interface Fixtures {
@@ -60,7 +61,23 @@ function matches(entry: LoggedRequest, filter: RequestFilter): boolean {
     : filter.path.test(entry.path);
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide, workerInfo) => {
+      // The slot, not the worker's own index: a worker started again after a failure takes
+      // its slot's port and database back.
+      const running = await startWorkerServer(workerInfo.parallelIndex);
+      await provide(running.server);
+      await running.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  baseURL: async ({ workerServer }, provide) => {
+    await provide(workerServer.url);
+  },
+
   resetServer: [
     async ({ request }, provide) => {
       await control(request, '/reset');
@@ -106,11 +123,10 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-  db: async ({}, provide) => {
+  db: async ({ workerServer }, provide) => {
     const held: { connection?: Database.Database } = {};
     await provide(() => {
-      held.connection ??= new Database(E2E_DB, {
+      held.connection ??= new Database(workerServer.dbPath, {
         readonly: true,
         fileMustExist: true,
         timeout: 3000,

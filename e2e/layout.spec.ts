@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { chromiumLaunch } from './chromium';
 import { DEMO_CODES, expect, test } from './fixtures';
 import { checkLayout } from './layout';
 import {
@@ -29,10 +28,6 @@ test.use({
   isMobile: true,
   locale: 'pt-BR',
   permissions: ['camera'],
-  launchOptions: chromiumLaunch([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]),
 });
 
 const THREE = { codigo: DEMO_CODES.incThree, descricao: 'Macarrão Ave Maria 500g' };

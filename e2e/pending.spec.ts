@@ -185,12 +185,11 @@ for (const [size, fill] of [
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
 
+    const arrived = page.waitForResponse(/\/produtos-geral(\?|$)/);
     await signIn(page, login);
-    // The catalogue arrives before the task is done; a copy that large is not kept on the
-    // device, so the site's storage is filled here as another page of it could have.
-    await expect
-      .poll(() => lines.some((l) => l.startsWith(`[Catalogue] copy of ${size} products`)))
-      .toBe(true);
+    // The catalogue arrives before the task is done; no copy of it is kept on the device, so
+    // the site's storage is filled here as another page of it could have.
+    await arrived;
     expect(await page.evaluate(() => window.localStorage.getItem('produtos'))).toBeNull();
     if (size === 27_000) {
       await page.evaluate((text) => window.localStorage.setItem('produtos', text), body);

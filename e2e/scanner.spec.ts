@@ -1,15 +1,11 @@
-import { chromiumLaunch } from './chromium';
 import { expect, test } from './fixtures';
 import { openMultiDate, signIn } from './steps';
 
 // Chromium's fake camera stands in for the phone's: the scanner asks for it, covers the whole
-// window while it looks for a code, and "Cancelar leitura" gives the form back.
+// window while it looks for a code, and "Cancelar leitura" gives the form back. The camera flags
+// are set for every test in playwright.config.ts.
 test.use({
   permissions: ['camera'],
-  launchOptions: chromiumLaunch([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]),
 });
 
 test('the scanner covers the form and its header until "Cancelar leitura"', async ({

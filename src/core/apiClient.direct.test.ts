@@ -1,7 +1,7 @@
 import { createApiClient } from './apiClient';
 
-// In the browser a request with a JSON body or none goes straight to fetch.
-jest.mock('./httpAdapter', () => jest.requireActual('./httpAdapter.web'));
+// In the browser every request goes straight to fetch.
+jest.mock('./httpTransport', () => jest.requireActual('./httpTransport.web'));
 
 let fetchMock: jest.Mock;
 beforeEach(() => {
@@ -20,7 +20,7 @@ function client() {
   return { api, onUnauthorized };
 }
 
-describe('requests sent without the HTTP library', () => {
+describe('requests sent in the browser', () => {
   it('sends the body as JSON with the token and key, and parses the reply', async () => {
     fetchMock.mockResolvedValue(new Response('{"id":7}', { status: 201 }));
     const got = await client().api.post(

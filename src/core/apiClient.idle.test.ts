@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createApiClient } from './apiClient';
+import type { HttpSend } from './httpTransport.types';
+import { TRANSPORTS } from './transports.testing';
 
 // A large answer on a slow link: parts keep arriving, the whole takes longer than the wait.
 const PARTS = 12;
@@ -41,21 +43,24 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const api = () => createApiClient({ baseUrl: base, getToken: () => null, log: () => {} });
+describe.each(TRANSPORTS)(
+  'on %s, a wait for data that starts again with each part of the reply',
+  (_name, send: HttpSend) => {
+    const api = () => createApiClient({ baseUrl: base, getToken: () => null, log: () => {}, send });
 
-describe('a wait for data that starts again with each part of the reply', () => {
-  // The whole answer takes three times the wait.
-  it('lets a slow but steady answer complete', async () => {
-    const steady = await api().get('/trickle', undefined, { idleTimeoutMs: IDLE_MS });
-    expect(steady).toEqual({
-      ok: true,
-      status: 200,
-      data: Array.from({ length: PARTS }, (_, i) => i + 1),
+    // The whole answer takes three times the wait.
+    it('lets a slow but steady answer complete', async () => {
+      const steady = await api().get('/trickle', undefined, { idleTimeoutMs: IDLE_MS });
+      expect(steady).toEqual({
+        ok: true,
+        status: 200,
+        data: Array.from({ length: PARTS }, (_, i) => i + 1),
+      });
     });
-  });
 
-  it('gives up on an answer that stops arriving, as a time-out', async () => {
-    const stalled = await api().get('/stall', undefined, { idleTimeoutMs: IDLE_MS });
-    expect(stalled).toEqual({ ok: false, problem: { kind: 'timeout', temporary: true } });
-  });
-});
+    it('gives up on an answer that stops arriving, as a time-out', async () => {
+      const stalled = await api().get('/stall', undefined, { idleTimeoutMs: IDLE_MS });
+      expect(stalled).toEqual({ ok: false, problem: { kind: 'timeout', temporary: true } });
+    });
+  },
+);

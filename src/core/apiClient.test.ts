@@ -2,7 +2,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createApiClient, failureClass, problemMessage } from './apiClient';
+import { ApiClientConfig, createApiClient, failureClass, problemMessage } from './apiClient';
+import type { HttpSend } from './httpTransport.types';
+import { TRANSPORTS } from './transports.testing';
 
 interface Seen {
   method?: string;
@@ -51,17 +53,18 @@ async function waitFor(condition: () => boolean) {
   expect(condition()).toBe(true);
 }
 
-function client(token: string | null = 'secret-token') {
-  const logs: unknown[] = [];
-  const api = createApiClient({
-    baseUrl: base,
-    getToken: () => token,
-    log: (...args) => logs.push(args),
-  });
-  return { api, logs };
-}
+describe.each(TRANSPORTS)('createApiClient on %s', (_name, send: HttpSend) => {
+  const make = (config: ApiClientConfig) => createApiClient({ ...config, send });
+  function client(token: string | null = 'secret-token') {
+    const logs: unknown[] = [];
+    const api = make({
+      baseUrl: base,
+      getToken: () => token,
+      log: (...args) => logs.push(args),
+    });
+    return { api, logs };
+  }
 
-describe('createApiClient', () => {
   it('sends JSON with Accept and the bearer token; the login goes without it', async () => {
     reply = { status: 200, body: '{"ok":1}' };
     const { api } = client();
@@ -75,6 +78,15 @@ describe('createApiClient', () => {
     expect(seen[1]!.url).toBe('/api/v2/kelbo-login');
     expect(seen[1]!.headers.authorization).toBeUndefined();
     expect(JSON.parse(seen[1]!.body)).toEqual({ nome: 'Ana', senha: 'x' });
+    expect(seen[1]!.headers['content-type']).toBe('application/json');
+  });
+
+  it('writes a list of categories as repeated names, which the server reads', async () => {
+    reply = { status: 200, body: '[]' };
+    await client().api.get('/zup/12/tarefas', { categorias: ['Frios', 'Bebidas e sucos'] });
+    expect(seen[0]!.url).toBe(
+      '/api/v2/zup/12/tarefas?categorias%5B%5D=Frios&categorias%5B%5D=Bebidas+e+sucos',
+    );
   });
 
   it('sends a DELETE with its body', async () => {
@@ -136,7 +148,7 @@ describe('createApiClient', () => {
   it('tells of a 401 to a request with the stored token, not to the login or a sign-in load', async () => {
     reply = { status: 401, body: '{"message":"Token inválido."}' };
     const onUnauthorized = jest.fn();
-    const api = createApiClient({
+    const api = make({
       baseUrl: base,
       getToken: () => 'old',
       log: () => {},
@@ -170,7 +182,7 @@ describe('createApiClient', () => {
   });
 
   it('a server that cannot be reached, or never answers in time, is a failure', async () => {
-    const unreachable = createApiClient({
+    const unreachable = make({
       baseUrl: 'http://127.0.0.1:9/api/v2',
       getToken: () => null,
       log: () => {},
@@ -182,38 +194,5 @@ describe('createApiClient', () => {
     reply = { status: 200, hang: true };
     const got = await client().api.post('/zup/12/tarefas-inclusao', {}, { timeoutMs: 100 });
     expect(got).toEqual({ ok: false, problem: { kind: 'timeout', temporary: true } });
-  });
-
-  it('sends nothing while the HTTP library cannot load, and loads it with the next request', async () => {
-    let loads = 0;
-    jest.resetModules();
-    jest.doMock('axios', () => {
-      loads += 1;
-      if (loads === 1) throw new Error('the file did not arrive');
-      return jest.requireActual('axios');
-    });
-    const fresh = await import('./apiClient');
-    const logs: unknown[] = [];
-    const api = fresh.createApiClient({
-      baseUrl: base,
-      getToken: () => null,
-      log: (...args) => logs.push(args),
-    });
-    reply = { status: 200, body: '{"versao":"1.0.0"}' };
-    expect(await api.get('/zup/versao')).toEqual({
-      ok: false,
-      problem: { kind: 'cannot-connect', temporary: true },
-    });
-    expect(seen).toHaveLength(0);
-    expect(logs).toEqual([
-      ['ApiClient', 'GET /zup/versao not sent: the HTTP library did not load'],
-    ]);
-    expect(await api.get('/zup/versao')).toEqual({
-      ok: true,
-      status: 200,
-      data: { versao: '1.0.0' },
-    });
-    expect(seen).toHaveLength(1);
-    jest.dontMock('axios');
   });
 });

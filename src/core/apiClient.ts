@@ -1,9 +1,9 @@
-import type { AxiosError, AxiosInstance } from 'axios';
-
-import { directRequest, httpAdapter } from './httpAdapter';
+import { httpSend as platformSend } from './httpTransport';
+import type { HttpSend } from './httpTransport.types';
 import { debugLog as defaultLog, DebugLog } from './log';
+import { withQuery } from './query';
 
-// Every way a request can fail becomes one small union, so no caller inspects axios errors
+// Every way a request can fail becomes one small union, so no caller inspects transport errors
 // and failures are logged in one place (method, path, status and reply body only).
 
 export type ApiProblem =
@@ -75,7 +75,12 @@ export interface ApiClientConfig {
   log?: DebugLog;
   /** Told of every 401 to a request made with the stored token (not the login's). */
   onUnauthorized?: () => void;
+  /** The HTTP stack; by default the platform's own (tests hand in either). */
+  send?: HttpSend;
 }
+
+const joinUrl = (base: string, path: string) =>
+  `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
 /** The message of a failure reply, when the server sent one. */
 export function problemMessage(problem: ApiProblem): string | null {
@@ -84,78 +89,49 @@ export function problemMessage(problem: ApiProblem): string | null {
   return body && typeof body === 'object' && typeof body.message === 'string' ? body.message : null;
 }
 
-function toProblem(error: unknown): ApiProblem {
-  const err = error as AxiosError;
-  if (err.response) {
-    const { status, data } = err.response;
-    if (status === 401) return { kind: 'unauthorized', status, body: data };
-    if (status >= 500 || status === 408 || status === 429) {
-      return { kind: 'server', status, body: data, temporary: true };
-    }
-    return { kind: 'rejected', status, body: data };
+/** What a reply outside 200–299 means. */
+function statusProblem(status: number, body: unknown): ApiProblem {
+  if (status === 401) return { kind: 'unauthorized', status, body };
+  if (status >= 500 || status === 408 || status === 429) {
+    return { kind: 'server', status, body, temporary: true };
   }
-  if (err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT') {
-    return { kind: 'timeout', temporary: true };
-  }
-  return { kind: 'cannot-connect', temporary: true };
+  return { kind: 'rejected', status, body };
 }
+
+function parse(raw: string): unknown {
+  if (raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const METHODS = { get: 'GET', post: 'POST', patch: 'PATCH', delete: 'DELETE' } as const;
 
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const log = config.log ?? defaultLog;
-  // The HTTP library is loaded with the first request: on the web it is then a file of its
-  // own, fetched after the first screen is drawn.
-  let http: Promise<AxiosInstance> | null = null;
-  const loadHttp = () =>
-    (http ??= import('axios').then(({ create }) =>
-      create({
-        baseURL: config.baseUrl ?? undefined,
-        headers: { Accept: 'application/json' },
-        // The server knows the app by its bearer token, not by cookies: reading the page's
-        // cookies for each request only cost the browser a round to its cookie store.
-        withXSRFToken: false,
-        // Replies are parsed here so that a non-JSON body is bad data, not a crash elsewhere.
-        transformResponse: [(data) => data],
-        validateStatus: (status) => status >= 200 && status < 300,
-      }),
-    ));
-
-  function parse(raw: unknown): unknown {
-    if (typeof raw !== 'string') return raw;
-    if (raw.trim() === '') return undefined;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return raw;
-    }
-  }
+  const httpSend = config.send ?? platformSend;
 
   async function send<T>(
-    method: 'get' | 'post' | 'patch' | 'delete',
+    method: keyof typeof METHODS,
     path: string,
     body: unknown,
     params: Record<string, unknown> | undefined,
     options: RequestOptions | undefined,
     withAuth: boolean,
   ): Promise<ApiResult<T>> {
+    const verb = METHODS[method];
     if (config.baseUrl === null) {
-      log('ApiClient', `${method.toUpperCase()} ${path} not sent: no accepted API base URL`);
+      log('ApiClient', `${verb} ${path} not sent: no accepted API base URL`);
       return { ok: false, problem: { kind: 'cannot-connect', temporary: true } };
     }
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (withAuth) {
       const token = options?.token ?? config.getToken();
       if (token) headers.authorization = `Bearer ${token}`;
     }
-    let client: AxiosInstance;
-    try {
-      client = await loadHttp();
-    } catch {
-      // Tried again with the next request.
-      http = null;
-      log('ApiClient', `${method.toUpperCase()} ${path} not sent: the HTTP library did not load`);
-      return { ok: false, problem: { kind: 'cannot-connect', temporary: true } };
-    }
-
     if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
     // The time-out aborts the request itself, so a request given up on cannot still reach the
@@ -181,59 +157,43 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       idleTimer = setTimeout(giveUp, idle);
     };
     if (idle) waitForData();
+    let problem: ApiProblem;
     try {
-      // A JSON body or none, no query and no download to follow: nothing axios adds is needed.
-      if (directRequest && params === undefined && !idle && typeof body !== 'string') {
-        const reply = await directRequest({
-          url: `${config.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`,
-          method: method.toUpperCase(),
-          headers:
-            body === undefined
-              ? { Accept: 'application/json', ...headers }
-              : { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: controller.signal,
-        }).catch((error: unknown) => {
-          throw Object.assign(new Error(String(error)), { code: 'ERR_NETWORK' });
-        });
-        if (reply.status < 200 || reply.status >= 300) {
-          throw Object.assign(new Error(`status ${reply.status}`), { response: { ...reply } });
-        }
-        return { ok: true, status: reply.status, data: parse(reply.data) as T };
-      }
-      const reply = await client.request({
-        method,
-        url: path,
-        data: body === undefined ? undefined : body,
-        params,
+      // Sent before anything else is awaited: on the web a redraw queued by the caller would
+      // otherwise run first and hold the request back.
+      const reply = await httpSend({
+        method: verb,
+        url: withQuery(joinUrl(config.baseUrl, path), params),
         headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
-        adapter: httpAdapter(Boolean(idle), params !== undefined),
-        onDownloadProgress: idle ? waitForData : undefined,
+        onData: idle ? waitForData : undefined,
       });
-      return { ok: true, status: reply.status, data: parse(reply.data) as T };
+      const data = 'json' in reply ? reply.json : parse(reply.text);
+      if (reply.status >= 200 && reply.status < 300) {
+        return { ok: true, status: reply.status, data: data as T };
+      }
+      problem = statusProblem(reply.status, data);
     } catch (error) {
-      const err = error as AxiosError;
-      if (err.response) err.response.data = parse(err.response.data);
-      const problem: ApiProblem = controller.signal.aborted
+      problem = controller.signal.aborted
         ? timedOut
           ? { kind: 'timeout', temporary: true }
           : { kind: 'aborted', temporary: true }
-        : toProblem(err);
-      if (problem.kind === 'unauthorized' && withAuth && !options?.token) {
-        config.onUnauthorized?.();
-      }
-      const detail =
-        'status' in problem
-          ? { status: problem.status, body: problem.body }
-          : { kind: problem.kind };
-      log('ApiClient', `${method.toUpperCase()} ${path} failed`, detail);
-      return { ok: false, problem };
+        : (error as { timedOut?: boolean }).timedOut
+          ? { kind: 'timeout', temporary: true }
+          : { kind: 'cannot-connect', temporary: true };
     } finally {
       clearTimeout(timer);
       clearTimeout(idleTimer);
       outer?.removeEventListener('abort', abortFromOuter);
     }
+    if (problem.kind === 'unauthorized' && withAuth && !options?.token) {
+      config.onUnauthorized?.();
+    }
+    const detail =
+      'status' in problem ? { status: problem.status, body: problem.body } : { kind: problem.kind };
+    log('ApiClient', `${verb} ${path} failed`, detail);
+    return { ok: false, problem };
   }
 
   return {

@@ -25,6 +25,17 @@ export type BarcodeColumn = Float64Array;
 
 export interface TaskMergeResult extends MergeResult<TaskEntry> {
   barcodes: BarcodeColumn;
+  find: EntryFinder;
+}
+
+/**
+ * The merge's own table of barcodes, kept for a look-up of a few barcodes right after it:
+ * the positions in `entries` of every entry of the barcode (by value, as `valueKey` compares),
+ * in list order. Only while `entries` is the list the merge made, unaltered.
+ */
+export interface EntryFinder {
+  entries: readonly TaskEntry[];
+  positions(barcode: unknown): number[];
 }
 
 function columnValue(codeKey: unknown): number {
@@ -278,12 +289,13 @@ class TaskMerger {
     return undefined;
   }
 
-  /** Called right after a look-up of the same product found no entry for the block. */
+  /** Appends a new entry to the chain of its product, the last looked up. */
   private rememberFirst(codeKey: unknown, position: number): void {
     let at = this.lastProduct;
     if (at < 0) {
       if (typeof codeKey === 'number') this.byNumber.set(codeKey, position);
       else this.byText.set(codeKey, position);
+      this.lastProduct = position;
       return;
     }
     while (this.nextBlock[at] !== 0) at = this.nextBlock[at]! - 1;
@@ -339,18 +351,30 @@ class TaskMerger {
     // Never ahead of `index`: every entry takes at least its own record.
     this.entries[position] = entry;
     this.barcodes[position] = columnValue(codeKey);
-    if (!first) {
-      this.rememberFirst(codeKey, position);
-      this.lastFirst = entry;
-    }
+    // An entry of its own joins its product's chain too, after the first of its block (so the
+    // look-up above still finds that one), so that `positions` finds every entry.
+    this.rememberFirst(codeKey, position);
+    if (!first) this.lastFirst = entry;
     return end;
+  }
+
+  /** Every entry of the barcode, in list order. */
+  positions(barcode: unknown): number[] {
+    const found: number[] = [];
+    let at = this.productOf(mergeKey(barcode));
+    while (at >= 0) {
+      found.push(at);
+      at = this.nextBlock[at]! - 1;
+    }
+    return found;
   }
 
   /** Once every record is merged. */
   result(skipped: Skipped[]): TaskMergeResult {
     const { entries, count } = this;
     entries.length = count;
-    return { entries, skipped, barcodes: this.barcodes.subarray(0, count) };
+    const find = { entries, positions: (barcode: unknown) => this.positions(barcode) };
+    return { entries, skipped, barcodes: this.barcodes.subarray(0, count), find };
   }
 }
 
@@ -362,6 +386,7 @@ export function buildTarefas(records: unknown): {
   tarefasRetirada: TaskEntry[];
   skipped: Skipped[];
   barcodes: { tarefas: BarcodeColumn; tarefasRetirada: BarcodeColumn };
+  find: EntryFinder;
 } {
   const list = Array.isArray(records) ? (records as unknown[]) : [];
   const sales = new TaskMerger(list, true);
@@ -378,7 +403,7 @@ export function buildTarefas(records: unknown): {
       i++;
     } else i = sales.merge(list, i);
   }
-  const { entries, barcodes } = sales.result(skipped);
+  const { entries, barcodes, find } = sales.result(skipped);
   return {
     tarefas: entries,
     tarefasRetirada,
@@ -387,6 +412,7 @@ export function buildTarefas(records: unknown): {
       tarefas: barcodes,
       tarefasRetirada: withdrawalCodes.subarray(0, tarefasRetirada.length),
     },
+    find,
   };
 }
 

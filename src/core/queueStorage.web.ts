@@ -11,6 +11,16 @@ import type { QueueStorage } from './queueStorage.types';
 let db: ReturnType<typeof createStore> | null = null;
 const database = () => (db ??= createStore('kelbo', 'filas'));
 
+// Opened as the app starts: opening the database (creating it, on a first run) takes the
+// browser hundreds of milliseconds on a busy machine, which the sign-in would otherwise wait for.
+try {
+  get('', database()).catch(() => {
+    // The first read that needs the database tells of it.
+  });
+} catch {
+  // No IndexedDB here: every read and write says so when it happens.
+}
+
 const recordKey = (owner: string, id: string) => `${owner}#${id}`;
 
 async function ownKeys(owner: string): Promise<string[]> {

@@ -234,10 +234,19 @@ describe('the barcodes the merge kept find the same entries as the entries thems
     ['a number too large to hold exactly', 98765432109876543210, 98765432109876543210],
   ];
 
+  // Entries of their own and a block sent apart from the first are found too; two results of
+  // one barcode remove both of their entries, and the same result twice removes one.
   it.each(BARCODES)('%s', (_, listed, queued) => {
     const records = [
       record({ codigo_de_barras: 7891000000099, descricao: 'another' }),
       record({ codigo_de_barras: listed, descricao: 'first' }),
+      record({
+        codigo_de_barras: listed,
+        tipo_tarefa_id: 5,
+        data_validade: '2027-03-01',
+        descricao: 'own',
+      }),
+      record({ codigo_de_barras: 7891000000098, descricao: 'between' }),
       record({
         codigo_de_barras: listed,
         data_bloco: '2026-12-08',
@@ -246,13 +255,10 @@ describe('the barcodes the merge kept find the same entries as the entries thems
       }),
       record({ codigo_de_barras: listed, tipo_tarefa_id: 2, descricao: 'withdrawal' }),
     ];
-    const replay = (withBarcodes: boolean, stale = false) => {
+    type Found = 'scan' | 'column' | 'table' | 'stale';
+    const replay = (found: Found) => {
       const built = buildTarefas(structuredClone(records));
-      const barcodes = stale
-        ? { tarefas: built.barcodes.tarefas.slice(1) }
-        : withBarcodes
-          ? built.barcodes
-          : undefined;
+      const other = buildTarefas(structuredClone(records));
       const work: StoreWork = {
         tarefas: built.tarefas,
         tarefasRetirada: built.tarefasRetirada,
@@ -260,10 +266,20 @@ describe('the barcodes the merge kept find the same entries as the entries thems
         inclusoes: [],
         rebaixas: [],
         realVersion: '1',
-        barcodes,
+        barcodes:
+          found === 'stale'
+            ? { tarefas: built.barcodes.tarefas.slice(1) }
+            : found === 'scan'
+              ? undefined
+              : built.barcodes,
+        finders:
+          found === 'table'
+            ? { tarefas: built.find }
+            : found === 'stale'
+              ? { tarefas: other.find }
+              : undefined,
       };
-      const second = built.tarefas.find((e) => e.descricao === 'second')!;
-      const withdrawal = built.tarefasRetirada[0]!;
+      const named = (descricao: string) => built.tarefas.find((e) => e.descricao === descricao)!;
       const item = (id: number, entry: TaskEntry): QueueItem<TaskResultBody> => ({
         id,
         seq: id,
@@ -275,8 +291,8 @@ describe('the barcodes the merge kept find the same entries as the entries thems
       });
       const shown = applyRestoredQueues(work, {
         ...emptyQueues(),
-        tarefasPendentes: [item(1, second)],
-        retiradaPendentes: [item(2, withdrawal)],
+        tarefasPendentes: [item(1, named('second')), item(3, named('own')), item(4, named('own'))],
+        retiradaPendentes: [item(2, built.tarefasRetirada[0]!)],
       });
       return {
         tarefas: shown.tarefas.map((e) => e.descricao),
@@ -284,11 +300,14 @@ describe('the barcodes the merge kept find the same entries as the entries thems
       };
     };
     const expected = sameValue(listed, queued)
-      ? { tarefas: ['another', 'first'], tarefasRetirada: [] }
-      : { tarefas: ['another', 'first', 'second'], tarefasRetirada: ['withdrawal'] };
-    expect(replay(false)).toEqual(expected);
-    expect(replay(true)).toEqual(expected);
-    // Barcodes that no longer describe the list are not used.
-    expect(replay(true, true)).toEqual(expected);
+      ? { tarefas: ['another', 'first', 'between'], tarefasRetirada: [] }
+      : {
+          tarefas: ['another', 'first', 'own', 'between', 'second'],
+          tarefasRetirada: ['withdrawal'],
+        };
+    // Tables or barcodes that no longer describe the list are not used.
+    for (const found of ['scan', 'column', 'table', 'stale'] as const) {
+      expect({ found, ...replay(found) }).toEqual({ found, ...expected });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { BarcodeColumn } from './merge';
+import type { BarcodeColumn, EntryFinder } from './merge';
 import { chainKey, QueueItem, QueueName, Queues, SYNC_ORDER } from './queues';
 import { valueKey } from './sameValue';
 import type { StoreWork } from './signIn';
@@ -47,7 +47,12 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   const tasks = (name: TaskListName): TaskIndex => {
     let index = indexes.get(name);
     if (!index) {
-      index = new TaskIndex(work[name], named, work.barcodes?.[name]);
+      index = new TaskIndex(
+        work[name],
+        named,
+        work.barcodes?.[name],
+        work.finders?.[name as 'tarefas'],
+      );
       indexes.set(name, index);
     }
     return index;
@@ -73,6 +78,7 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
     ...work,
     // The lists below are not the ones those barcodes describe.
     barcodes: undefined,
+    finders: undefined,
     tarefas: indexes.get('tarefas')?.result() ?? work.tarefas,
     tarefasDeposito: indexes.get('tarefasDeposito')?.result() ?? work.tarefasDeposito,
     tarefasRetirada: indexes.get('tarefasRetirada')?.result() ?? work.tarefasRetirada,
@@ -151,6 +157,8 @@ function covers(dates: readonly TaskDate[], own: readonly string[], withdrawn: b
  */
 class NamedCodes {
   private readonly codes = new Set<unknown>();
+  /** Each name once, as text. */
+  readonly texts = new Set<string>();
   /** A sieve over the named numbers, so that most numbers are turned down without a look-up. */
   private readonly sieve = new Uint32Array(SIEVE_SIZE / 32);
 
@@ -158,6 +166,7 @@ class NamedCodes {
     for (const code of codes) {
       const text = valueKey(code);
       this.codes.add(text);
+      this.texts.add(text);
       const number = Number(text);
       if (String(number) === text) {
         this.codes.add(number);
@@ -189,22 +198,32 @@ function sieveSlot(code: number): number {
 
 /**
  * A task list indexed by barcode; removals are marked and applied once at the end. Touching
- * every entry is what a large list costs, so the entries are found through the barcodes the
- * merge kept when it has them; an entry is read only when its barcode is named (or is no
- * number).
+ * every entry is what a large list costs (run once per sign-in, such a loop is not even
+ * optimised), so the entries are found through the merge's table when it has one for this
+ * list, else through the barcodes it kept: an entry is read only when its barcode is named
+ * (or is no number).
  */
 class TaskIndex {
   private readonly byCode = new Map<string, number[]>();
   private readonly removed: Uint8Array;
-  private removals = 0;
+  /** Positions of the removed entries, in the order they were removed. */
+  private readonly gone: number[] = [];
 
   constructor(
     private readonly list: TaskEntry[],
     named: NamedCodes,
     barcodes: BarcodeColumn | undefined,
+    finder: EntryFinder | undefined,
   ) {
     const { length } = list;
     this.removed = new Uint8Array(length);
+    if (finder?.entries === list) {
+      for (const text of named.texts) {
+        const at = finder.positions(text);
+        if (at.length > 0) this.byCode.set(text, at);
+      }
+      return;
+    }
     const column = barcodes?.length === length ? barcodes : undefined;
     for (let i = 0; i < length; i++) {
       if (column) {
@@ -238,7 +257,7 @@ class TaskIndex {
     for (const i of at) {
       if (this.list[i] === entry && !this.removed[i]) {
         this.removed[i] = 1;
-        this.removals++;
+        this.gone.push(i);
         return;
       }
     }
@@ -246,16 +265,19 @@ class TaskIndex {
 
   /** A new list only when something left; the fresh one is never altered. */
   result(): TaskEntry[] {
-    if (this.removals === 0) return this.list;
-    const { list, removed } = this;
-    // A copy closed up over the removed entries: growing a list of 40 000 cost more.
-    const kept = list.slice();
-    let at = 0;
-    for (let i = 0; i < list.length; i++) {
-      if (!removed[i]) kept[at++] = list[i]!;
+    const { list, gone } = this;
+    if (gone.length === 0) return list;
+    // The stretches between the removed entries, joined by the engine's own copy: a loop over
+    // 40 000 entries, run once, cost more.
+    gone.sort((a, b) => a - b);
+    const parts: TaskEntry[][] = [];
+    let from = 0;
+    for (const i of gone) {
+      if (i > from) parts.push(list.slice(from, i));
+      from = i + 1;
     }
-    kept.length = at;
-    return kept;
+    parts.push(list.slice(from));
+    return ([] as TaskEntry[]).concat(...parts);
   }
 }
 

@@ -1,6 +1,13 @@
 import type { ApiClient, ApiResult } from './apiClient';
 import type { DebugLog } from './log';
-import { BarcodeColumn, buildDeposito, buildInclusoes, buildTarefas, Skipped } from './merge';
+import {
+  BarcodeColumn,
+  buildDeposito,
+  buildInclusoes,
+  buildTarefas,
+  EntryFinder,
+  Skipped,
+} from './merge';
 import { storePath } from './paths';
 import type { InclusionEntry, MarkdownRecord, TaskEntry, UserRecord } from './types';
 
@@ -22,6 +29,8 @@ export interface StoreWork {
   realVersion: string;
   /** The task lists' barcodes as the merge left them, for the replay of restored queues. */
   barcodes?: Partial<Record<'tarefas' | 'tarefasRetirada' | 'tarefasDeposito', BarcodeColumn>>;
+  /** The merge's tables of those lists, which find a barcode's entries without a scan. */
+  finders?: Partial<Record<'tarefas' | 'tarefasDeposito', EntryFinder>>;
 }
 
 class LoadFailure extends Error {
@@ -76,27 +85,28 @@ export async function loadStoreWork(
       ? undefined
       : { categorias: user.categoria };
   try {
-    // Promise.all settles at the first failure, so a sign-in never waits for the others.
-    const [tasks, inclusions, version, depot, markdowns] = await Promise.all([
+    // Promise.all settles at the first failure, so a sign-in never waits for the others. Each
+    // list is merged as soon as it arrives, while the larger answers are still coming.
+    const [sales, inclusoes, version, deposito, markdowns] = await Promise.all([
       api
         .get(storePath(user.loja, '/tarefas'), params, options)
-        .then(expectReply<unknown[]>('tarefas', isList)),
+        .then(expectReply<unknown[]>('tarefas', isList))
+        .then(buildTarefas),
       api
         .get(storePath(user.loja, '/tarefas-inclusao'), params, options)
-        .then(expectReply<unknown[]>('tarefas-inclusao', isList)),
+        .then(expectReply<unknown[]>('tarefas-inclusao', isList))
+        .then(buildInclusoes),
       api
         .get('/zup/versao', undefined, options)
         .then(expectReply<{ versao: string | number }>('versao', isVersion)),
       api
         .get(storePath(user.loja, '/tarefas-deposito'), params, options)
-        .then(expectReply<unknown[]>('tarefas-deposito', isList)),
+        .then(expectReply<unknown[]>('tarefas-deposito', isList))
+        .then(buildDeposito),
       api
         .get(storePath(user.loja, '/tarefas/rebaixas'), undefined, options)
         .then(expectReply<unknown[]>('rebaixas', isList)),
     ]);
-    const sales = buildTarefas(tasks);
-    const deposito = buildDeposito(depot);
-    const inclusoes = buildInclusoes(inclusions);
     logSkipped(log, 'task records', sales.skipped);
     logSkipped(log, 'depot records', deposito.skipped);
     logSkipped(log, 'inclusion records', inclusoes.skipped);
@@ -109,6 +119,7 @@ export async function loadStoreWork(
       rebaixas,
       realVersion: String(version.versao),
       barcodes: { ...sales.barcodes, tarefasDeposito: deposito.barcodes },
+      finders: { tarefas: sales.find, tarefasDeposito: deposito.find },
     };
   } catch (error) {
     const failure =

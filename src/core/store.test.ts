@@ -117,6 +117,14 @@ describe('signIn', () => {
     expect(t.events).toEqual(['Entrar']);
   });
 
+  it('holds the catalogue in memory only: nothing reads a copy on the device back', async () => {
+    const t = await signedIn();
+    // Long enough for a write left for when the app is idle.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.store.getState().todosProdutos).toHaveLength(1);
+    expect(t.keyValue.data.has('produtos')).toBe(false);
+  });
+
   it.each([
     ['an error status', fail(500)],
     ['an HTML page instead of a list', ok('<html>maintenance</html>')],

@@ -1,7 +1,6 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { Analytics } from './analytics';
-import { saveCatalogueCopy } from './catalogueCopy';
 import type { ApiClient } from './apiClient';
 import { judgeConnection, NetworkState } from './connection';
 import { countBy, groupBy, inGroup } from './grouping';
@@ -109,7 +108,10 @@ export interface AppState extends OutboxState, OutboxOps {
 
 export type AppStore = StoreApi<AppState>;
 
-/** Keys written at sign-in; erased at sign-out together with the user's own queue key. */
+/**
+ * Keys written at sign-in; erased at sign-out together with the user's own queue key.
+ * "produtos" is no longer written, but earlier versions left the catalogue under it.
+ */
 const SIGN_IN_KEYS = ['usuario', 'admin', 'loja', 'cliente', 'produtos'];
 
 type TaskListName = 'tarefas' | 'tarefasDeposito' | 'tarefasRetirada';
@@ -184,8 +186,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
               if (generation !== signInGeneration || !reply.ok) return;
               const produtos = onlyRecords<ProductRecord>(reply.data, 'products', log);
               if (!produtos) return;
+              // Held in memory only: nothing reads a copy on the device back, and 50 000
+              // products turned into text blocked the screen and then did not fit.
               set({ todosProdutos: produtos });
-              saveCatalogueCopy(keyValue, produtos, () => generation === signInGeneration, log);
             });
 
           void keyValue.set('usuario', String(user.nome));

@@ -1,15 +1,15 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Activity, lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
 import { loadPart, reloadable } from '../core/retry';
 import AuthRoutes from './AuthRoutes';
 
 // The signed-in part is most of the app: on the web it is a file of its own, so the login
-// draws before it arrives. It is fetched, with the HTTP library the sign-in needs, as soon as
-// the first screen is up, and fetched again until it arrives: a page that lost the network on
-// the way goes on once it is back. Once here it is drawn directly: a lazy component suspends
-// on its first draw even when its file has arrived, and React then holds the switch back a while.
+// draws before it arrives. It is fetched as soon as the first screen is up, and fetched again
+// until it arrives: a page that lost the network on the way goes on once it is back. Once here
+// it is drawn directly: a lazy component suspends on its first draw even when its file has
+// arrived, and React then holds the switch back a while.
 let loadedAppRoutes: ComponentType | null = null;
 const loadAppRoutes = reloadable(() =>
   loadPart(() => import('./SignedInApp')).then((module) => {
@@ -21,9 +21,6 @@ const LazyAppRoutes = lazy(loadAppRoutes);
 
 function preload() {
   void loadAppRoutes();
-  import('axios').catch(() => {
-    // The API client loads it again with its first request.
-  });
 }
 
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
@@ -38,18 +35,29 @@ export default function Routes() {
       mounted = false;
     };
   }, []);
+  // In the browser the signed-in app is drawn hidden while nobody is signed in, at low priority
+  // once the login is up, so that a sign-in draws only what its answers change. Each sign-out
+  // starts it afresh.
+  const prepared = Platform.OS === 'web';
+  const [session, setSession] = useState(0);
+  const wasLoggedIn = useRef(loggedIn);
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) setSession((n) => n + 1);
+    wasLoggedIn.current = loggedIn;
+  }, [loggedIn]);
   // One landmark around the app, so a screen reader can jump straight to its content.
   return (
     <View role="main" style={styles.app}>
-      {!loggedIn ? (
-        <AuthRoutes />
-      ) : AppRoutes ? (
-        <AppRoutes />
-      ) : (
+      {!loggedIn ? <AuthRoutes /> : null}
+      {AppRoutes && (loggedIn || prepared) ? (
+        <Activity key={session} mode={loggedIn ? 'visible' : 'hidden'}>
+          <AppRoutes />
+        </Activity>
+      ) : loggedIn ? (
         <Suspense fallback={null}>
           <LazyAppRoutes />
         </Suspense>
-      )}
+      ) : null}
     </View>
   );
 }
