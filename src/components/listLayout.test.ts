@@ -1,4 +1,10 @@
-import { cellLayout, cellOffsets, surelyOneLine, type SectionHeights } from './listLayout';
+import {
+  cellLayout,
+  cellOffsets,
+  namedRowHeight,
+  surelyOneLine,
+  type SectionHeights,
+} from './listLayout';
 
 interface Group {
   data: number[];
@@ -58,5 +64,25 @@ describe('surelyOneLine', () => {
     ['Macarrão Talharim 500g', false],
   ])('%j in 200 px at 16 px: %s', (text, expected) => {
     expect(surelyOneLine(text, 200, 16)).toBe(expected);
+  });
+});
+
+describe('namedRowHeight', () => {
+  // 200 wide at 16 px: 13 of the widest letters surely fit one line.
+  const metrics = {
+    padding: 10,
+    beside: 70,
+    nameWidth: 200,
+    nameSize: 16,
+    nameLine: 20,
+    nameGap: 4,
+  };
+  it.each([
+    ['a short name over little stays as high as what stands beside it', 'Arroz', 18, 90],
+    ['a short name over more lines grows with them', 'Arroz', 54, 98],
+    ['a long name is given two lines', 'Macarrão Talharim 500g', 36, 100],
+    ['no name counts as one line', null, 54, 98],
+  ])('%s', (_, name, below, expected) => {
+    expect(namedRowHeight(metrics, name, below)).toBe(expected);
   });
 });

@@ -61,3 +61,29 @@ export function surelyOneLine(text: string, width: number, fontSize: number): bo
 export function linesFor(text: string | null | undefined, width: number, fontSize: number): 1 | 2 {
   return surelyOneLine(text ?? '', width, fontSize) ? 1 : 2;
 }
+
+/** The measures of a row whose name (one line or two) stands over its other lines. */
+export interface NamedRowMetrics {
+  /** above and below the row's content */
+  padding: number;
+  /** what stands beside the texts (a picture, the answer buttons): the least the row holds */
+  beside: number;
+  nameWidth: number;
+  nameSize: number;
+  nameLine: number;
+  /** between the name and the lines under it */
+  nameGap: number;
+}
+
+/** The height of a row whose name takes the room `linesFor` gives it, over `below` units. */
+export function namedRowHeight(
+  metrics: NamedRowMetrics,
+  name: string | null | undefined,
+  below: number,
+): number {
+  const texts =
+    linesFor(name, metrics.nameWidth, metrics.nameSize) * metrics.nameLine +
+    metrics.nameGap +
+    below;
+  return 2 * metrics.padding + Math.max(metrics.beside, texts);
+}

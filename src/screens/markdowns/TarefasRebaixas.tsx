@@ -11,7 +11,7 @@ import { Loading } from '../../components/Loading';
 import { MsgStatus, type StatusMessage } from '../../components/MsgStatus';
 import { QUEUED_BEHIND_TEXT } from '../../components/queuedBehind';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
-import { linesFor } from '../../components/listLayout';
+import { namedRowHeight } from '../../components/listLayout';
 import { SimpleWarning } from '../../components/SimpleWarning';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useAppStore, useAuth } from '../../core/AuthProvider';
@@ -67,11 +67,17 @@ const QUESTION_GAP = 4;
 /** "Preço Aplicado?" over the two buttons. */
 const ANSWER_HEIGHT = QUESTION_LINE + QUESTION_GAP + MIN_TOUCH;
 
-function itemHeight(record: MarkdownRecord): number {
-  const nameLines = linesFor(record.descricao, NAME_WIDTH, NAME_SIZE);
-  const texts = nameLines * NAME_LINE + NAME_GAP + 3 * DETAIL_LINE;
-  return 2 * PADDING + Math.max(texts, ANSWER_HEIGHT);
-}
+const ITEM = {
+  padding: PADDING,
+  beside: ANSWER_HEIGHT,
+  nameWidth: NAME_WIDTH,
+  nameSize: NAME_SIZE,
+  nameLine: NAME_LINE,
+  nameGap: NAME_GAP,
+};
+
+const itemHeight = (record: MarkdownRecord) =>
+  namedRowHeight(ITEM, record.descricao, 3 * DETAIL_LINE);
 
 const heights = {
   header: (section: Subcategory) => sectionHeaderHeight(section.title, true),

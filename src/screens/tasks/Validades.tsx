@@ -7,7 +7,7 @@ import { Footer, useFooterSpace } from '../../components/Footer';
 import { ImageViewer } from '../../components/ImageViewer';
 import { LazySectionList } from '../../components/LazySectionList';
 import { ListPicture } from '../../components/ListPicture';
-import { linesFor } from '../../components/listLayout';
+import { namedRowHeight, type NamedRowMetrics } from '../../components/listLayout';
 import { ListSearch } from '../../components/ListSearch';
 import { useListSearch } from '../../components/useListSearch';
 import { SectionHeaderBar, sectionHeaderHeight } from '../../components/SectionHeaderBar';
@@ -44,11 +44,19 @@ const dateLines = (entry: TaskEntry) => {
   return count < 3 ? count : 1;
 };
 
+const ROW: NamedRowMetrics = {
+  padding: PADDING,
+  beside: PICTURE,
+  nameWidth: NAME_WIDTH,
+  nameSize: NAME_SIZE,
+  nameLine: NAME_LINE,
+  nameGap: NAME_GAP,
+};
+
 /** The row's own height; a withdrawal's frame is drawn inside it and its margins outside. */
 function rowHeight(entry: TaskEntry): number {
-  const nameLines = linesFor(entry.descricao, NAME_WIDTH, NAME_SIZE);
-  const texts = nameLines * NAME_LINE + NAME_GAP + dateLines(entry) * DATE_LINE;
-  return 2 * PADDING + Math.max(PICTURE, texts) + (isWithdrawal(entry) ? FRAME : 0);
+  const own = namedRowHeight(ROW, entry.descricao, dateLines(entry) * DATE_LINE);
+  return own + (isWithdrawal(entry) ? FRAME : 0);
 }
 
 const heights = {
