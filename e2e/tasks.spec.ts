@@ -143,6 +143,30 @@ test('offline, the result waits in the queue until the side menu synchronises it
   await expect(page.getByTestId('header-sync')).toHaveCount(0);
 });
 
+test('a product with no picture on the image host shows an empty square, not a broken picture', async ({
+  page,
+  login,
+}) => {
+  await signIn(page, login);
+  await page.getByText('Área de Vendas', { exact: true }).click();
+  await page.getByText('Mercearia', { exact: true }).click();
+  await expect(page.getByTestId('task-picture').first()).toBeVisible();
+  // Of the pictures the list has tried, those the image host lacks are not drawn; the demo
+  // store has such products among its first rows, so the check is never empty.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const rows = document.querySelectorAll<HTMLImageElement>('[data-testid="task-row"] img');
+        const missing = [...rows].filter((img) => img.complete && img.naturalWidth === 0);
+        return {
+          missing: missing.length > 0,
+          drawn: missing.filter((img) => getComputedStyle(img).visibility !== 'hidden').length,
+        };
+      }),
+    )
+    .toEqual({ missing: true, drawn: 0 });
+});
+
 test('back on the task list after a save, the rows below the open one are drawn', async ({
   page,
   context,
