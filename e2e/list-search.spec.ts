@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_CODES, expect, test } from './fixtures';
-import { checkA11y, MULTI, openInclusions, screenshot, signIn, visible } from './steps';
+import {
+  checkA11y,
+  MULTI,
+  openCategory,
+  openInclusions,
+  screenshot,
+  signIn,
+  visible,
+} from './steps';
 
 // Finding the product in hand in a long list: typed words, or a read of the built-in scanner
 // (a few milliseconds a key, then Enter), which opens the product when it is the only one found.
@@ -18,9 +26,7 @@ test('task list: words find the task whatever their accents, and a scan opens it
   login,
 }) => {
   await signIn(page, login);
-  await page.getByText('Área de Vendas', { exact: true }).click();
-  await page.getByText('Mercearia', { exact: true }).click();
-  await expect(visible(page, 'task-row').first()).toBeVisible();
+  await openCategory(page, 'Área de Vendas', 'Mercearia');
   const before = await visible(page, 'task-row').count();
   expect(before).toBeGreaterThan(1);
 

@@ -72,12 +72,18 @@ export async function scrollToText(page: Page, text: string) {
   return target;
 }
 
-/** From the task home to a task's verification form. */
-export async function openTask(page: Page, tipo: string, categoria: string, descricao: string) {
+/** From the task home to a category's task list, its first row drawn. */
+export async function openCategory(page: Page, tipo: string, categoria: string) {
   await page.getByText(tipo, { exact: true }).click();
   await expect(page.getByText(categoria, { exact: true })).toBeVisible();
   await checkA11y(page, `categories of ${tipo}`);
   await page.getByText(categoria, { exact: true }).click();
+  await expect(visible(page, 'task-row').first()).toBeVisible();
+}
+
+/** From the task home to a task's verification form. */
+export async function openTask(page: Page, tipo: string, categoria: string, descricao: string) {
+  await openCategory(page, tipo, categoria);
   const row = await scrollToText(page, descricao);
   await checkA11y(page, `task list of ${categoria}`);
   await row.click();

@@ -6,6 +6,7 @@ import {
   addDate,
   fillMultiDate,
   isoDay,
+  openCategory,
   openMultiDate,
   openTask,
   queueMultiDateOffline,
@@ -148,9 +149,7 @@ test('a product with no picture on the image host shows an empty square, not a b
   login,
 }) => {
   await signIn(page, login);
-  await page.getByText('Área de Vendas', { exact: true }).click();
-  await page.getByText('Mercearia', { exact: true }).click();
-  await expect(page.getByTestId('task-picture').first()).toBeVisible();
+  await openCategory(page, 'Área de Vendas', 'Mercearia');
   // Of the pictures the list has tried, those the image host lacks are not drawn; the demo
   // store has such products among its first rows, so the check is never empty.
   await expect
