@@ -9,22 +9,26 @@ import type { AppState, AppStore } from './store';
 
 // In the browser the store's code (queues, merge, outbox, the device's storage) comes with the
 // signed-in part's file, fetched once the login is drawn. Until then the login draws from a
-// signed-out state of its own, and what it asks of the store waits for it, in order.
+// signed-out state of its own.
 
-/** What the login reads before the store has arrived; each change waits for the store. */
-export function signedOutState(store: () => Promise<AppStore>): AppState {
-  const then = (act: (state: AppState) => void) => {
-    void store().then((real) => act(real.getState()));
-  };
+/**
+ * What the login reads before the store has arrived. Its own two changes are made here at
+ * once, as the store's actions make them (a refused login shows at once); the sign-in waits
+ * for the store.
+ */
+export function signedOutState(
+  set: (change: Partial<AppState>) => void,
+  store: () => Promise<AppStore>,
+): AppState {
   const state: Partial<AppState> = {
     user: null,
     loggedIn: false,
     wrongLogin: false,
     sessionExpired: false,
     appVersion,
-    signIn: (user) => then((s) => s.signIn(user)),
-    saveUsuario: (user) => then((s) => s.saveUsuario(user)),
-    changeWrongLogin: (value) => then((s) => s.changeWrongLogin(value)),
+    saveUsuario: (user) => set({ user }),
+    changeWrongLogin: (value) => set({ wrongLogin: value }),
+    signIn: (user) => void store().then((real) => real.getState().signIn(user)),
     // Answered here: a login made offline must hear so rather than wait for the store's file.
     isConnectionGood: () => isConnectionGood(getNetworkState),
   };
@@ -46,6 +50,9 @@ export function createDefaultServices(): Services {
       return real;
     }),
   );
-  const store = deferredStore(signedOutState(load), arrival);
+  const store = deferredStore(
+    signedOutState((change) => store.setState(change), load),
+    arrival,
+  );
   return { store, api, load };
 }

@@ -57,14 +57,23 @@ describe('a store whose code arrives later', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('applies changes made before the arrival to the real store, in order', async () => {
+  it('shows changes made before the arrival at once, then replays them on the real store', async () => {
     const { real, store, arrive } = arriving();
+    const listener = jest.fn();
+    store.subscribe(listener);
     store.setState({ label: 'first' });
     store.setState((s) => ({ label: `${s.label} then second`, count: s.count + 1 }));
-    expect(store.getState().label).toBe('before');
+    expect(store.getState()).toEqual({ count: 1, label: 'first then second' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(real.getState()).toEqual({ count: 10, label: 'real' });
     arrive();
     await flush();
     expect(real.getState()).toEqual({ count: 11, label: 'first then second' });
+    expect(store.getState()).toBe(real.getState());
+    expect(listener).toHaveBeenLastCalledWith(real.getState(), {
+      count: 1,
+      label: 'first then second',
+    });
   });
 
   it('counts any ordinary store as loaded', () => {
