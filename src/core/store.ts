@@ -209,6 +209,9 @@ export function createAppStore(deps: StoreDeps): AppStore {
             wrongLogin: false,
             loggedIn: true,
             sessionExpired: false,
+            // The outcome of an earlier session's synchronisation is not this session's to show.
+            syncResult: null,
+            syncProblem: null,
           });
           outbox.settleBegin(key, loaded);
           const lists = [shown.tarefas, shown.tarefasDeposito, shown.tarefasRetirada];
