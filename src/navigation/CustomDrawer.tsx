@@ -19,7 +19,7 @@ import type { SyncProblem } from '../core/store';
 import { sameValue } from '../core/sameValue';
 import { settings, supportChatUrl } from '../core/settings';
 import { useShownQueues } from '../core/useShownQueues';
-import { closedDrawerStyle } from './closedDrawer';
+import { closedDrawerStyle, DRAWS_UNOPENED_MENU } from './closedDrawer';
 import { openLink } from './openLink';
 import { SyncingOverlay } from './SyncingOverlay';
 
@@ -45,6 +45,10 @@ export function syncOutcomeText(problem: SyncProblem | null): string {
 export default function CustomDrawer(props: DrawerContentComponentProps) {
   const { navigation } = props;
   const drawerOpen = useDrawerStatus() === 'open';
+  // Drawn from its first opening on; the dialogs and outcomes below it are drawn regardless.
+  const [opened, setOpened] = useState(drawerOpen);
+  if (drawerOpen && !opened) setOpened(true);
+  const menuDrawn = opened || DRAWS_UNOPENED_MENU;
   const insets = useSafeAreaInsets();
   const store = useAppStore();
   const pending = useShownQueues((s) => s.pending);
@@ -117,98 +121,105 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
       accessibilityLabel="Menu"
       style={[styles.root, closedDrawerStyle(drawerOpen)]}
     >
-      <View style={[styles.band, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          testID="drawer-toggle"
-          accessibilityRole="button"
-          accessibilityLabel="Fechar menu"
-          onPress={() => navigation.toggleDrawer()}
-          style={styles.bandButton}
-        >
-          <Feather aria-hidden name="menu" size={30} color="#ffffff" />
-        </Pressable>
-        <Text style={styles.bandTitle}>Menu </Text>
-        <View style={styles.bandButton} />
-      </View>
+      {menuDrawn ? (
+        <>
+          <View style={[styles.band, { paddingTop: insets.top + 8 }]}>
+            <Pressable
+              testID="drawer-toggle"
+              accessibilityRole="button"
+              accessibilityLabel="Fechar menu"
+              onPress={() => navigation.toggleDrawer()}
+              style={styles.bandButton}
+            >
+              <Feather aria-hidden name="menu" size={30} color="#ffffff" />
+            </Pressable>
+            <Text style={styles.bandTitle}>Menu </Text>
+            <View style={styles.bandButton} />
+          </View>
 
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        <DrawerItemList {...props} />
-        <View style={styles.separator} />
-        {pending >= 1 ? (
-          <DrawerItem
-            testID="drawer-sync"
-            label={`Sincronizar dados - ${pending}`}
-            labelStyle={styles.syncLabel}
-            inactiveTintColor="#ef6969"
-            icon={({ size }) => (
-              <PictureIcon source={syncAlertPicture} size={size} color="#ef6969" />
-            )}
-            onPress={() => setSyncDialog(true)}
-            style={styles.item}
-          />
-        ) : null}
-        <DrawerItem
-          testID="drawer-pending"
-          label={() => (
-            <View>
-              <Text style={heldBack >= 1 ? styles.heldLabel : styles.itemLabel}>
-                Alterações pendentes
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            <DrawerItemList {...props} />
+            <View style={styles.separator} />
+            {pending >= 1 ? (
+              <DrawerItem
+                testID="drawer-sync"
+                label={`Sincronizar dados - ${pending}`}
+                labelStyle={styles.syncLabel}
+                inactiveTintColor="#ef6969"
+                icon={({ size }) => (
+                  <PictureIcon source={syncAlertPicture} size={size} color="#ef6969" />
+                )}
+                onPress={() => setSyncDialog(true)}
+                style={styles.item}
+              />
+            ) : null}
+            <DrawerItem
+              testID="drawer-pending"
+              label={() => (
+                <View>
+                  <Text style={heldBack >= 1 ? styles.heldLabel : styles.itemLabel}>
+                    Alterações pendentes
+                  </Text>
+                  {heldBack >= 1 ? (
+                    <Text style={styles.heldDetail}>
+                      {heldBack === 1 ? '1 com problema' : `${heldBack} com problema`}
+                    </Text>
+                  ) : null}
+                </View>
+              )}
+              inactiveTintColor={heldBack >= 1 ? '#b03a2e' : '#000000'}
+              icon={({ size }) => (
+                <Feather name="list" size={size} color={heldBack >= 1 ? '#b03a2e' : '#000000'} />
+              )}
+              onPress={() => {
+                navigation.navigate('Pendentes');
+                navigation.closeDrawer();
+              }}
+              style={styles.item}
+            />
+            {saveFailed ? (
+              <Text style={styles.saveFailed} accessibilityRole="alert">
+                Não foi possível guardar as alterações no aparelho. Sincronize antes de fechar o
+                app.
               </Text>
-              {heldBack >= 1 ? (
-                <Text style={styles.heldDetail}>
-                  {heldBack === 1 ? '1 com problema' : `${heldBack} com problema`}
+            ) : null}
+            <DrawerItem
+              label="Suporte"
+              labelStyle={styles.itemLabel}
+              inactiveTintColor="#000000"
+              icon={({ size }) => (
+                <PictureIcon source={whatsappPicture} size={size} color="#000000" />
+              )}
+              onPress={openSupport}
+              style={styles.item}
+            />
+          </ScrollView>
+
+          <View style={styles.version}>
+            {sameValue(appVersion, realVersion) ? (
+              <Text style={styles.upToDate}>Seu app está atualizado!</Text>
+            ) : (
+              <Pressable accessibilityRole="button" onPress={openUpdate} style={styles.outdated}>
+                <Text style={styles.outdatedText}>
+                  Seu app está na versão antiga! Clique aqui para atualizar.
                 </Text>
-              ) : null}
-            </View>
-          )}
-          inactiveTintColor={heldBack >= 1 ? '#b03a2e' : '#000000'}
-          icon={({ size }) => (
-            <Feather name="list" size={size} color={heldBack >= 1 ? '#b03a2e' : '#000000'} />
-          )}
-          onPress={() => {
-            navigation.navigate('Pendentes');
-            navigation.closeDrawer();
-          }}
-          style={styles.item}
-        />
-        {saveFailed ? (
-          <Text style={styles.saveFailed} accessibilityRole="alert">
-            Não foi possível guardar as alterações no aparelho. Sincronize antes de fechar o app.
-          </Text>
-        ) : null}
-        <DrawerItem
-          label="Suporte"
-          labelStyle={styles.itemLabel}
-          inactiveTintColor="#000000"
-          icon={({ size }) => <PictureIcon source={whatsappPicture} size={size} color="#000000" />}
-          onPress={openSupport}
-          style={styles.item}
-        />
-      </ScrollView>
+              </Pressable>
+            )}
+          </View>
 
-      <View style={styles.version}>
-        {sameValue(appVersion, realVersion) ? (
-          <Text style={styles.upToDate}>Seu app está atualizado!</Text>
-        ) : (
-          <Pressable accessibilityRole="button" onPress={openUpdate} style={styles.outdated}>
-            <Text style={styles.outdatedText}>
-              Seu app está na versão antiga! Clique aqui para atualizar.
-            </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleSignOut}
+            style={({ pressed }) => [
+              styles.exit,
+              { paddingBottom: insets.bottom + 16 },
+              pressed && styles.exitPressed,
+            ]}
+          >
+            <Text style={styles.exitText}>Sair </Text>
           </Pressable>
-        )}
-      </View>
-
-      <Pressable
-        accessibilityRole="button"
-        onPress={handleSignOut}
-        style={({ pressed }) => [
-          styles.exit,
-          { paddingBottom: insets.bottom + 16 },
-          pressed && styles.exitPressed,
-        ]}
-      >
-        <Text style={styles.exitText}>Sair </Text>
-      </Pressable>
+        </>
+      ) : null}
 
       {syncDialog ? (
         <SimpleWarning

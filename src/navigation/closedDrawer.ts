@@ -4,3 +4,6 @@ import type { ViewStyle } from 'react-native';
 export function closedDrawerStyle(_open: boolean): ViewStyle | undefined {
   return undefined;
 }
+
+/** Native drawers draw their menu from the start. */
+export const DRAWS_UNOPENED_MENU = true;

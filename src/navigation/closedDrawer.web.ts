@@ -11,3 +11,9 @@ export function closedDrawerStyle(open: boolean): ViewStyle | undefined {
     : { visibility: 'hidden', transitionProperty: 'visibility', transitionDelay: '300ms' };
   return style as ViewStyle;
 }
+
+/**
+ * The menu of a drawer not yet opened is left undrawn: laid out with the home, its items
+ * would lengthen every sign-in's first draw for a menu most sign-ins never open.
+ */
+export const DRAWS_UNOPENED_MENU = false;
