@@ -59,8 +59,11 @@ export function barcodesOf(db: Database.Database): Record<string, string> {
 
 /** The parts of V8's heap snapshot format read here. */
 export interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
 }
 
@@ -113,4 +116,35 @@ export function countStrings(heap: HeapSnapshot, pattern: RegExp): number {
     if (type === 'string' && pattern.test(name)) count += 1;
   });
   return count;
+}
+
+/**
+ * The arrays V8's inline caches keep of their own, in KB: what an access remembers of the keys
+ * and shapes it has seen. Warmed up, it holds still; growing with every save, some access sees
+ * a new key each time and keeps it.
+ */
+export function feedbackArraysKb(heap: HeapSnapshot): number {
+  const { node_fields: fields, node_types: types, edge_fields: edgeFields } = heap.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const toAt = edgeFields.indexOf('to_node');
+  const array = types[0].indexOf('array');
+  const counted = new Set<number>();
+  let bytes = 0;
+  let edge = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const edges = heap.nodes[i + edgeCountAt]!;
+    if (heap.strings[heap.nodes[i + nameAt]!] === 'system / FeedbackVector') {
+      for (let e = edge; e < edge + edges * edgeFields.length; e += edgeFields.length) {
+        const to = heap.edges[e + toAt]!;
+        if (heap.nodes[to + typeAt] !== array || counted.has(to)) continue;
+        counted.add(to);
+        bytes += heap.nodes[to + sizeAt]!;
+      }
+    }
+    edge += edges * edgeFields.length;
+  }
+  return bytes / 1024;
 }
