@@ -9,6 +9,9 @@
 // hundreds of saves (about 2-3 KB a save here, levelling off after some 600 saves): that part
 // would hide a leak of the app's own objects, and the phone runs Hermes, which compiles nothing
 // at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save).
+//
+// MEMORY_JS_FLAGS passes flags to the page's V8 for a diagnostic run (e.g. "--no-maglev
+// --no-turbofan" to leave out the optimising compilers); the figures then say so.
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -33,6 +36,7 @@ const SAVES = Number(process.env.MEMORY_SAVES || 500);
 /** Saves before the first reading: the first ones load code and fill caches. */
 const WARM_UP = 50;
 const EVERY = 25;
+const JS_FLAGS = process.env.MEMORY_JS_FLAGS?.trim() ?? '';
 
 interface Reading {
   usedKb: number;
@@ -58,7 +62,10 @@ function slope(points: [number, number][]): number {
 async function main(): Promise<void> {
   ensureWebBuild('bench:memory');
   const server = await startServer('render-bench', PORT, DB);
-  const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
+  const browser = await chromium.launch({
+    ...chromiumLaunch(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []),
+    headless: true,
+  });
   try {
     const db = new Database(path.join(root, DB), { readonly: true });
     const codes = barcodesOf(db);
@@ -92,6 +99,7 @@ async function main(): Promise<void> {
       `heap_kb start=${kept(first).toFixed(0)} end=${kept(last).toFixed(0)}` +
         ` code_kb start=${first.codeKb.toFixed(0)} end=${last.codeKb.toFixed(0)}`,
     );
+    if (JS_FLAGS) console.log(`diagnostic js_flags="${JS_FLAGS}"`);
     console.log(
       `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
         ` objects_kb_per_save=${line(kept).toFixed(2)}` +
