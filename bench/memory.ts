@@ -8,7 +8,10 @@
 // the machine code V8 compiles as functions reach the optimising compilers one by one, for
 // hundreds of saves (about 2-3 KB a save here, levelling off after some 600 saves): that part
 // would hide a leak of the app's own objects, and the phone runs Hermes, which compiles nothing
-// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save).
+// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save), and
+// code_growth_kb says of what kind the code that grew between the first and last reading is.
+// Functions the save runs a few times each reach Maglev after 400 calls and TurboFan after
+// 3000, so their machine code comes in over the run while bytecode and functions hold still.
 //
 // MEMORY_JS_FLAGS passes flags to the page's V8 for a diagnostic run (e.g. "--no-maglev
 // --no-turbofan" to leave out the optimising compilers); the figures then say so.
@@ -22,7 +25,8 @@ import {
   SAVE_FIRST_TASK,
   SHORT_MESSAGES,
   barcodesOf,
-  compiledCodeKb,
+  compiledCodeKbByKind,
+  type CodeKind,
   takeHeapSnapshot,
 } from '../e2e/heap';
 import { VIEWPORT, signIn, startServer } from './renderRuns';
@@ -41,12 +45,15 @@ const JS_FLAGS = process.env.MEMORY_JS_FLAGS?.trim() ?? '';
 interface Reading {
   usedKb: number;
   codeKb: number;
+  codeKinds: Record<CodeKind, number>;
 }
 
 async function readHeap(cdp: CDPSession): Promise<Reading> {
   const heap = await takeHeapSnapshot(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { usedKb: usedSize / 1024, codeKb: compiledCodeKb(heap) };
+  const codeKinds = compiledCodeKbByKind(heap);
+  const codeKb = Object.values(codeKinds).reduce((sum, kb) => sum + kb, 0);
+  return { usedKb: usedSize / 1024, codeKb, codeKinds };
 }
 
 /** Least-squares slope of y over x. */
@@ -99,6 +106,11 @@ async function main(): Promise<void> {
       `heap_kb start=${kept(first).toFixed(0)} end=${kept(last).toFixed(0)}` +
         ` code_kb start=${first.codeKb.toFixed(0)} end=${last.codeKb.toFixed(0)}`,
     );
+    // What the code that grew is: machine code is V8's optimising compilers at work.
+    const grown = (Object.keys(first.codeKinds) as CodeKind[]).map(
+      (kind) => `${kind}=${(last.codeKinds[kind] - first.codeKinds[kind]).toFixed(0)}`,
+    );
+    console.log(`code_growth_kb ${grown.join(' ')}`);
     if (JS_FLAGS) console.log(`diagnostic js_flags="${JS_FLAGS}"`);
     console.log(
       `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +

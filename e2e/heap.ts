@@ -100,13 +100,41 @@ function eachNode(
   }
 }
 
-/** What the snapshot files as "(compiled code)": machine code, bytecode and their data. */
-export function compiledCodeKb(heap: HeapSnapshot): number {
-  let bytes = 0;
-  eachNode(heap, (type, _name, size) => {
-    if (type === 'code') bytes += size;
+export type CodeKind = 'machine' | 'bytecode' | 'functions' | 'feedback';
+
+// V8's names for the parts of each kind; the rest (inline-cache feedback, literal boilerplates,
+// allocation sites) is filed as feedback.
+const MACHINE_CODE = new Set([
+  'system / Code',
+  'system / CodeWrapper',
+  'system / InstructionStream',
+  'system / TrustedByteArray',
+  'system / ProtectedFixedArray',
+  'system / TrustedWeakFixedArray',
+]);
+const BYTECODE = new Set(['system / BytecodeArray', 'system / BytecodeWrapper', '(constant pool)']);
+const FUNCTIONS =
+  /^system \/ (SharedFunctionInfo|Script|ScopeInfo|UncompiledData|PreparseData|FeedbackMetadata)/;
+
+/**
+ * What the snapshot files as "(compiled code)", by kind: machine code from the optimising
+ * compilers (with its deopt and relocation data), bytecode, the functions' own descriptions,
+ * and the feedback the code runs on.
+ */
+export function compiledCodeKbByKind(heap: HeapSnapshot): Record<CodeKind, number> {
+  const kb: Record<CodeKind, number> = { machine: 0, bytecode: 0, functions: 0, feedback: 0 };
+  eachNode(heap, (type, name, size) => {
+    if (type !== 'code') return;
+    const kind: CodeKind = MACHINE_CODE.has(name)
+      ? 'machine'
+      : BYTECODE.has(name)
+        ? 'bytecode'
+        : FUNCTIONS.test(name)
+          ? 'functions'
+          : 'feedback';
+    kb[kind] += size / 1024;
   });
-  return bytes / 1024;
+  return kb;
 }
 
 /** How many strings of the heap match `pattern`. */
