@@ -4,3 +4,4 @@
 // before the first screen.
 export { default as SignedInApp } from './navigation/SignedInApp';
 export { createDefaultStore } from './core/defaultStore';
+export { loadIconFont } from './components/iconFont';

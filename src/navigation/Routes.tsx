@@ -3,9 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth, useStoreLoaded } from '../core/AuthProvider';
 import { loadPart, reloadable } from '../core/retry';
-import { whenIdle } from '../core/whenIdle';
 import AuthRoutes from './AuthRoutes';
-import { warmLayoutOf } from './warmLayout';
 
 // The signed-in part is most of the app: on the web it is a file of its own, so the login
 // draws before it arrives. It is fetched as soon as the first screen is up, and fetched again
@@ -24,10 +22,6 @@ const LazyAppRoutes = lazy(loadAppRoutes);
 function preload() {
   void loadAppRoutes();
 }
-
-// The hidden app's layout is done once a page: the fonts and shaped texts it leaves behind last.
-let layoutWarmed = false;
-const WARM_TRIES = 20;
 
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
@@ -53,26 +47,9 @@ export default function Routes() {
     if (wasLoggedIn.current && !loggedIn) setSession((n) => n + 1);
     wasLoggedIn.current = loggedIn;
   }, [loggedIn]);
-  const app = useRef<View>(null);
-  const hiddenDrawn = AppRoutes != null && prepared && !loggedIn;
-  useEffect(() => {
-    if (!hiddenDrawn || layoutWarmed) return;
-    // The hidden draw is done at low priority: tried again when idle until it is there.
-    let tries = 0;
-    let stopped = false;
-    const warm = () => {
-      if (stopped || layoutWarmed) return;
-      if (warmLayoutOf(app.current)) layoutWarmed = true;
-      else if (++tries < WARM_TRIES) whenIdle(warm);
-    };
-    whenIdle(warm);
-    return () => {
-      stopped = true;
-    };
-  }, [hiddenDrawn]);
   // One landmark around the app, so a screen reader can jump straight to its content.
   return (
-    <View ref={app} role="main" style={styles.app}>
+    <View role="main" style={styles.app}>
       {!loggedIn ? <AuthRoutes /> : null}
       {AppRoutes && (loggedIn || prepared) ? (
         <Activity key={session} mode={loggedIn ? 'visible' : 'hidden'}>
