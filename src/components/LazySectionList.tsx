@@ -64,7 +64,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
       showsVerticalScrollIndicator={false}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={5}
+      windowSize={3}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       {...props}
     />
