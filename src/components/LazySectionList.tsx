@@ -1,13 +1,8 @@
 import { useCallback, useMemo, useRef } from 'react';
-import {
-  SectionList,
-  StyleSheet,
-  View,
-  type SectionBase,
-  type SectionListProps,
-} from 'react-native';
+import { SectionList, type SectionBase, type SectionListProps } from 'react-native';
 
 import { entryKey } from './entryKey';
+import { ListCell, ListSeparator, SEPARATOR_HEIGHT } from './listCells';
 import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
@@ -27,8 +22,6 @@ type Props<T extends object, S extends KeyedSection<T>> = Omit<
    */
   heights?: Omit<SectionHeights<T, S>, 'separator'>;
 };
-
-const SEPARATOR_HEIGHT = 1;
 
 /**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
@@ -51,31 +44,23 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   useListRedrawOnFocus(list);
   // One component for the list's life: a new one each render would redraw every separator.
   const Separator = useCallback(
-    () => <View testID={separatorTestID} style={styles.separator} />,
+    () => <ListSeparator testID={separatorTestID} />,
     [separatorTestID],
   );
   return (
     <SectionList
       ref={list}
       ItemSeparatorComponent={Separator}
+      CellRendererComponent={ListCell}
       keyExtractor={entryKey}
       getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}
       showsVerticalScrollIndicator={false}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={3}
+      windowSize={5}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       {...props}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  separator: {
-    height: SEPARATOR_HEIGHT,
-    width: '40%',
-    alignSelf: 'center',
-    backgroundColor: '#d6d6d6',
-  },
-});
