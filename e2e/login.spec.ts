@@ -44,6 +44,28 @@ test('a wrong password shows the failure text and empties the fields', async ({ 
   await expect(page.getByText(FAILURE)).toHaveCount(0);
 });
 
+test('before the signed-in part has arrived, a wrong password fails at once and a right one waits for it', async ({
+  page,
+  login,
+}) => {
+  // The part (the signed-in screens and the store's code) is held on its way, as on a slow link.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/signedInPart-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await login(page, 'maria', 'errada');
+  await expect(page.getByText(FAILURE)).toBeVisible();
+  await expect(page.getByPlaceholder('Senha')).toHaveValue('');
+
+  await login(page, 'maria', 'maria123');
+  await expect(page.getByText('Carregando informações do app.')).toBeVisible();
+  await expect(page.getByText(FAILURE)).toHaveCount(0);
+  release();
+  await expect(taskHome(page)).toBeVisible();
+});
+
 test('offline, "Entrar" shows the weak-internet warning and sends nothing', async ({
   page,
   context,

@@ -13,7 +13,9 @@ import { acceptSync, MULTI, openMenu, queueMultiDateOffline, signIn, taskHome } 
 // failed is fetched again when the network is back.
 
 const CHUNKS = '/_expo/static/js/web/';
-const SIGNED_IN_PART = /\/SignedInApp-[0-9a-f]+\.js$/;
+// The signed-in part's file: its screens and the store's code.
+const PART = 'signedInPart';
+const SIGNED_IN_PART = new RegExp(`/${PART}-[0-9a-f]+\\.js$`);
 
 /** The uncaught errors of a page, as they happen. */
 function pageErrors(page: Page) {
@@ -46,7 +48,7 @@ async function chunkNames(request: APIRequestContext) {
   const html = await (await request.get('/')).text();
   const main = /src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(html)![1]!;
   const code = await (await request.get(`${CHUNKS}${main}`)).text();
-  const part = /SignedInApp-[0-9a-f]+\.js/.exec(code)![0];
+  const part = new RegExp(`${PART}-[0-9a-f]+\\.js`).exec(code)![0];
   return { main, part };
 }
 
@@ -65,7 +67,7 @@ async function secondBuild(request: APIRequestContext, dir: string) {
     `${prefix}-${createHash('md5').update(text).digest('hex')}.js`;
 
   const partText = `${fs.readFileSync(path.join(js, part), 'utf8')}\n/* second build */`;
-  const newPart = renamed('SignedInApp', partText);
+  const newPart = renamed(PART, partText);
   const mainText = fs.readFileSync(path.join(js, main), 'utf8').replaceAll(part, newPart);
   const newMain = renamed('index', mainText);
   fs.rmSync(path.join(js, part));
@@ -141,7 +143,7 @@ test('a reload without the network draws the login; signed in again, the queue i
  * link would: the chunk's script gets its address only then. Set before the page opens.
  */
 async function holdSignedInPart(page: Page) {
-  await page.addInitScript(() => {
+  await page.addInitScript((part) => {
     const src = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'src')!;
     const held: (() => void)[] = [];
     const w = window as { releasePart?: () => void; partReleased?: boolean };
@@ -154,11 +156,11 @@ async function holdSignedInPart(page: Page) {
         return src.get!.call(this);
       },
       set(value: string) {
-        if (w.partReleased || !/SignedInApp-/.test(value)) return src.set!.call(this, value);
+        if (w.partReleased || !value.includes(`${part}-`)) return src.set!.call(this, value);
         held.push(() => src.set!.call(this, value));
       },
     });
-  });
+  }, PART);
   return () => page.evaluate(() => (window as { releasePart?: () => void }).releasePart!());
 }
 
@@ -233,8 +235,9 @@ test.describe('without the service worker', () => {
     await expect(page.getByPlaceholder('Login')).toBeVisible();
     await expect.poll(() => failed).toBeGreaterThan(0);
 
+    // The sign-in waits for the part (it carries the store's code), showing its progress.
     await login(page, 'maria', 'maria123');
-    await expect(page.getByPlaceholder('Login')).toHaveCount(0);
+    await expect(page.getByText('Carregando informações do app.')).toBeVisible();
     await expect(taskHome(page)).toHaveCount(0);
     const failedAtSignIn = failed;
     await expect.poll(() => failed).toBeGreaterThan(failedAtSignIn);

@@ -1,11 +1,12 @@
 import './gestureHandler';
 
-import React from 'react';
+import React, { useEffect } from 'react';
 import { LogBox, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StatusBarBand } from './components/StatusBarBand';
 import { AuthProvider } from './core/AuthProvider';
+import { registerServiceWorker } from './core/serviceWorker';
 import { RootNavigation } from './navigation/RootNavigation';
 import Routes from './navigation/Routes';
 
@@ -13,6 +14,8 @@ import Routes from './navigation/Routes';
 LogBox.ignoreAllLogs(true);
 
 export default function App() {
+  // Once the first screen is drawn: the worker's copy of the build is a few megabytes.
+  useEffect(registerServiceWorker, []);
   return (
     <RootNavigation>
       <AuthProvider>

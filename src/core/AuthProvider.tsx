@@ -1,45 +1,23 @@
-import React, { createContext, ReactNode, useContext, useState } from 'react';
+import React, {
+  createContext,
+  ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useStore } from 'zustand';
 
-import { createAnalytics } from './analytics';
-import { ApiClient, createApiClient } from './apiClient';
-import { keyValue } from './keyValue';
-import { debugLog } from './log';
-import { browserTabs } from './outbox/tabs';
-import { queueStorage } from './queueStorage';
-import { getNetworkState } from './network';
-import { appVersion, settings } from './settings';
-import { AppState, AppStore, createAppStore } from './store';
-import { tokenStorage } from './tokenStorage';
+import type { ApiClient } from './apiClient';
+import { createDefaultServices } from './defaultServices';
+import type { Services } from './defaultServices.types';
+import { isLoaded } from './deferredStore';
+import type { AppState, AppStore } from './store';
 
 // Readers subscribe to the one store through selectors, so a change of one list redraws only
 // the screens that read it.
 export const AuthContext = createContext<AppStore | null>(null);
 const ApiContext = createContext<ApiClient | null>(null);
-
-export function createDefaultServices(): { store: AppStore; api: ApiClient } {
-  // The store is made after the client, so the client reaches it through this reference.
-  let expire = () => {};
-  const api = createApiClient({
-    baseUrl: settings.apiBaseUrl,
-    getToken: tokenStorage.get,
-    onUnauthorized: () => expire(),
-  });
-  const store = createAppStore({
-    api,
-    getNetworkState,
-    keyValue,
-    queueStorage,
-    tabs: browserTabs(),
-    tokens: tokenStorage,
-    analytics: createAnalytics(settings.analyticsKey),
-    log: debugLog,
-    appVersion,
-    syncTimeoutMs: settings.syncTimeoutMs,
-  });
-  expire = () => store.getState().expireSession();
-  return { store, api };
-}
 
 interface Props {
   children: ReactNode;
@@ -49,9 +27,15 @@ interface Props {
 }
 
 export function AuthProvider({ children, store, api }: Props) {
-  const [services] = useState(() =>
-    store && api ? { store, api } : { ...createDefaultServices(), ...(store ? { store } : {}) },
-  );
+  const [services] = useState<Services>(() => {
+    if (store && api) return { store, api };
+    const made = createDefaultServices();
+    return store ? { store, api: made.api } : made;
+  });
+  // After the first screen is drawn, so that the store's own file does not hold it back.
+  useEffect(() => {
+    void services.load?.();
+  }, [services]);
   return (
     <AuthContext.Provider value={services.store}>
       <ApiContext.Provider value={services.api}>{children}</ApiContext.Provider>
@@ -67,6 +51,12 @@ export function useAppStore(): AppStore {
 
 export function useAuth<T>(selector: (state: AppState) => T): T {
   return useStore(useAppStore(), selector);
+}
+
+/** Whether the store has all its code (the browser fetches it after the first screen). */
+export function useStoreLoaded(): boolean {
+  const store = useAppStore();
+  return useSyncExternalStore(store.subscribe, () => isLoaded(store));
 }
 
 /** The API client, for the screens that send their own requests. */

@@ -13,3 +13,12 @@ export function judgeConnection(state: NetworkState): boolean {
   if (state.type === 'wifi') return typeof state.strength === 'number' && state.strength > 20;
   return false;
 }
+
+/** Whether the connection is good enough to send now; a failed reading counts as not. */
+export async function isConnectionGood(read: () => Promise<NetworkState>): Promise<boolean> {
+  try {
+    return judgeConnection(await read());
+  } catch {
+    return false;
+  }
+}

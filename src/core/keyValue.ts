@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { deviceStorage } from './deviceStorage';
 import { debugLog } from './log';
 
 // Callers need not wait for a write; one that does learns whether it was kept. A failed write
@@ -13,7 +12,7 @@ export interface KeyValueStore {
 export const keyValue: KeyValueStore = {
   async set(key, value) {
     try {
-      await AsyncStorage.setItem(key, value);
+      await deviceStorage.setItem(key, value);
       return true;
     } catch (error) {
       debugLog('KeyValue', `write of "${key}" failed (${value.length} characters)`, String(error));
@@ -22,7 +21,7 @@ export const keyValue: KeyValueStore = {
   },
   async get(key) {
     try {
-      return await AsyncStorage.getItem(key);
+      return await deviceStorage.getItem(key);
     } catch (error) {
       debugLog('KeyValue', `read of "${key}" failed`, String(error));
       return null;
@@ -30,7 +29,7 @@ export const keyValue: KeyValueStore = {
   },
   async remove(keys) {
     try {
-      await AsyncStorage.multiRemove(keys);
+      await deviceStorage.multiRemove(keys);
     } catch (error) {
       debugLog('KeyValue', 'erase failed', String(error));
     }

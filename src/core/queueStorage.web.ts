@@ -11,8 +11,9 @@ import type { QueueStorage } from './queueStorage.types';
 let db: ReturnType<typeof createStore> | null = null;
 const database = () => (db ??= createStore('kelbo', 'filas'));
 
-// Opened as the app starts: opening the database (creating it, on a first run) takes the
-// browser hundreds of milliseconds on a busy machine, which the sign-in would otherwise wait for.
+// Opened as soon as this code is here (with the signed-in part, once the login is drawn): opening
+// the database (creating it, on a first run) takes the browser hundreds of milliseconds on a
+// busy machine, which the sign-in would otherwise wait for.
 try {
   get('', database()).catch(() => {
     // The first read that needs the database tells of it.

@@ -25,7 +25,7 @@ export function registerServiceWorker(): void {
       debugLog('ServiceWorker', 'not registered', String(error));
     }
   };
-  // After the page's own load, so the copy of the build does not compete with the first screen.
+  // After the page's own load too, so the copy of the build does not compete with it.
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -2,7 +2,7 @@ import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { Analytics } from './analytics';
 import type { ApiClient } from './apiClient';
-import { judgeConnection, NetworkState } from './connection';
+import { isConnectionGood, NetworkState } from './connection';
 import { countBy, groupBy, inGroup } from './grouping';
 import type { KeyValueStore } from './keyValue';
 import {
@@ -284,13 +284,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
 
       amplitudeEvent: (name) => analytics.event(name, userId()),
 
-      async isConnectionGood() {
-        try {
-          return judgeConnection(await deps.getNetworkState());
-        } catch {
-          return false;
-        }
-      },
+      isConnectionGood: () => isConnectionGood(deps.getNetworkState),
     };
   });
 }

@@ -1,7 +1,7 @@
 import { Activity, lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../core/AuthProvider';
+import { useAuth, useStoreLoaded } from '../core/AuthProvider';
 import { loadPart, reloadable } from '../core/retry';
 import AuthRoutes from './AuthRoutes';
 
@@ -12,9 +12,9 @@ import AuthRoutes from './AuthRoutes';
 // arrived, and React then holds the switch back a while.
 let loadedAppRoutes: ComponentType | null = null;
 const loadAppRoutes = reloadable(() =>
-  loadPart(() => import('./SignedInApp')).then((module) => {
-    loadedAppRoutes = module.default;
-    return module;
+  loadPart(() => import('../signedInPart')).then(({ SignedInApp }) => {
+    loadedAppRoutes = SignedInApp;
+    return { default: SignedInApp };
   }),
 );
 const LazyAppRoutes = lazy(loadAppRoutes);
@@ -26,6 +26,7 @@ function preload() {
 /** The login flow while nobody is signed in; each switch starts the other navigator afresh. */
 export default function Routes() {
   const loggedIn = useAuth((s) => s.loggedIn);
+  const storeLoaded = useStoreLoaded();
   const [AppRoutes, setAppRoutes] = useState(() => loadedAppRoutes);
   useEffect(() => {
     preload();
@@ -38,7 +39,8 @@ export default function Routes() {
   // In the browser the signed-in app is drawn hidden while nobody is signed in, at low priority
   // once the login is up, so that a sign-in draws only what its answers change. Each sign-out
   // starts it afresh.
-  const prepared = Platform.OS === 'web';
+  // The store is made from the same file, and the signed-in part reads all of it.
+  const prepared = Platform.OS === 'web' && storeLoaded;
   const [session, setSession] = useState(0);
   const wasLoggedIn = useRef(loggedIn);
   useEffect(() => {

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState, type Ref } from 'react';
 import {
   Image,
@@ -26,6 +25,7 @@ import { passwordChatUrl, settings } from '../../core/settings';
 import type { UserRecord } from '../../core/types';
 import { openLink } from '../../navigation/openLink';
 import { useMountedRef } from '../../components/useMountedRef';
+import { FieldIcon, type FieldIconName } from './FieldIcon';
 import { acceptedUser, checkLoja, loginBody, storeList, type StoreRecord } from './loginRules';
 import { StorePrompt } from './StorePrompt';
 
@@ -41,7 +41,7 @@ const FAILURE_TEXT =
   'Falha ao logar, confira o login/senha, internet e a versão do app. Caso o erro continue, entre em contato com o suporte.';
 
 interface CredentialFieldProps extends Omit<TextInputProps, 'style'> {
-  icon: 'user' | 'lock';
+  icon: FieldIconName;
   style?: StyleProp<ViewStyle>;
   inputRef?: Ref<TextInput>;
 }
@@ -50,7 +50,7 @@ interface CredentialFieldProps extends Omit<TextInputProps, 'style'> {
 function CredentialField({ icon, style, inputRef, ...input }: CredentialFieldProps) {
   return (
     <View style={[styles.field, style]}>
-      <Feather aria-hidden name={icon} size={22} color="#56bb8f" />
+      <FieldIcon name={icon} />
       <TextInput
         ref={inputRef}
         style={styles.input}

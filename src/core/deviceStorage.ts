@@ -1,0 +1,1 @@
+export { default as deviceStorage } from '@react-native-async-storage/async-storage';
