@@ -1,3 +1,5 @@
+import { FeatherSvg } from './FeatherSvg.web';
+
 // Feather's drawings of the few marks list rows show, as the browser's own vector pictures:
 // the icon font's component is a react-native-web text with its own style work per row.
 const MARKS = {
@@ -25,19 +27,8 @@ interface Props {
 /** A mark that only shows: screen readers pass it by. */
 export function ListMark({ name, size, color }: Props) {
   return (
-    <svg
-      aria-hidden
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flexShrink: 0 }}
-    >
+    <FeatherSvg size={size} color={color}>
       {MARKS[name]}
-    </svg>
+    </FeatherSvg>
   );
 }
