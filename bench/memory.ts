@@ -8,7 +8,13 @@
 // the machine code V8 compiles as functions reach the optimising compilers one by one, for
 // hundreds of saves (about 2-3 KB a save here, levelling off after some 600 saves): that part
 // would hide a leak of the app's own objects, and the phone runs Hermes, which compiles nothing
-// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save).
+// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save), and
+// code_growth_kb says of what kind the code that grew between the first and last reading is.
+// Functions the save runs a few times each reach Maglev after 400 calls and TurboFan after
+// 3000, so their machine code comes in over the run while bytecode and functions hold still.
+//
+// MEMORY_JS_FLAGS passes flags to the page's V8 for a diagnostic run (e.g. "--no-maglev
+// --no-turbofan" to leave out the optimising compilers); the figures then say so.
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -19,7 +25,8 @@ import {
   SAVE_FIRST_TASK,
   SHORT_MESSAGES,
   barcodesOf,
-  compiledCodeKb,
+  compiledCodeKbByKind,
+  type CodeKind,
   takeHeapSnapshot,
 } from '../e2e/heap';
 import { VIEWPORT, signIn, startServer } from './renderRuns';
@@ -33,16 +40,20 @@ const SAVES = Number(process.env.MEMORY_SAVES || 500);
 /** Saves before the first reading: the first ones load code and fill caches. */
 const WARM_UP = 50;
 const EVERY = 25;
+const JS_FLAGS = process.env.MEMORY_JS_FLAGS?.trim() ?? '';
 
 interface Reading {
   usedKb: number;
   codeKb: number;
+  codeKinds: Record<CodeKind, number>;
 }
 
 async function readHeap(cdp: CDPSession): Promise<Reading> {
   const heap = await takeHeapSnapshot(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { usedKb: usedSize / 1024, codeKb: compiledCodeKb(heap) };
+  const codeKinds = compiledCodeKbByKind(heap);
+  const codeKb = Object.values(codeKinds).reduce((sum, kb) => sum + kb, 0);
+  return { usedKb: usedSize / 1024, codeKb, codeKinds };
 }
 
 /** Least-squares slope of y over x. */
@@ -58,7 +69,10 @@ function slope(points: [number, number][]): number {
 async function main(): Promise<void> {
   ensureWebBuild('bench:memory');
   const server = await startServer('render-bench', PORT, DB);
-  const browser = await chromium.launch({ ...chromiumLaunch(), headless: true });
+  const browser = await chromium.launch({
+    ...chromiumLaunch(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []),
+    headless: true,
+  });
   try {
     const db = new Database(path.join(root, DB), { readonly: true });
     const codes = barcodesOf(db);
@@ -92,6 +106,12 @@ async function main(): Promise<void> {
       `heap_kb start=${kept(first).toFixed(0)} end=${kept(last).toFixed(0)}` +
         ` code_kb start=${first.codeKb.toFixed(0)} end=${last.codeKb.toFixed(0)}`,
     );
+    // What the code that grew is: machine code is V8's optimising compilers at work.
+    const grown = (Object.keys(first.codeKinds) as CodeKind[]).map(
+      (kind) => `${kind}=${(last.codeKinds[kind] - first.codeKinds[kind]).toFixed(0)}`,
+    );
+    console.log(`code_growth_kb ${grown.join(' ')}`);
+    if (JS_FLAGS) console.log(`diagnostic js_flags="${JS_FLAGS}"`);
     console.log(
       `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
         ` objects_kb_per_save=${line(kept).toFixed(2)}` +

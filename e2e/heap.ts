@@ -59,8 +59,11 @@ export function barcodesOf(db: Database.Database): Record<string, string> {
 
 /** The parts of V8's heap snapshot format read here. */
 export interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
 }
 
@@ -97,13 +100,41 @@ function eachNode(
   }
 }
 
-/** What the snapshot files as "(compiled code)": machine code, bytecode and their data. */
-export function compiledCodeKb(heap: HeapSnapshot): number {
-  let bytes = 0;
-  eachNode(heap, (type, _name, size) => {
-    if (type === 'code') bytes += size;
+export type CodeKind = 'machine' | 'bytecode' | 'functions' | 'feedback';
+
+// V8's names for the parts of each kind; the rest (inline-cache feedback, literal boilerplates,
+// allocation sites) is filed as feedback.
+const MACHINE_CODE = new Set([
+  'system / Code',
+  'system / CodeWrapper',
+  'system / InstructionStream',
+  'system / TrustedByteArray',
+  'system / ProtectedFixedArray',
+  'system / TrustedWeakFixedArray',
+]);
+const BYTECODE = new Set(['system / BytecodeArray', 'system / BytecodeWrapper', '(constant pool)']);
+const FUNCTIONS =
+  /^system \/ (SharedFunctionInfo|Script|ScopeInfo|UncompiledData|PreparseData|FeedbackMetadata)/;
+
+/**
+ * What the snapshot files as "(compiled code)", by kind: machine code from the optimising
+ * compilers (with its deopt and relocation data), bytecode, the functions' own descriptions,
+ * and the feedback the code runs on.
+ */
+export function compiledCodeKbByKind(heap: HeapSnapshot): Record<CodeKind, number> {
+  const kb: Record<CodeKind, number> = { machine: 0, bytecode: 0, functions: 0, feedback: 0 };
+  eachNode(heap, (type, name, size) => {
+    if (type !== 'code') return;
+    const kind: CodeKind = MACHINE_CODE.has(name)
+      ? 'machine'
+      : BYTECODE.has(name)
+        ? 'bytecode'
+        : FUNCTIONS.test(name)
+          ? 'functions'
+          : 'feedback';
+    kb[kind] += size / 1024;
   });
-  return bytes / 1024;
+  return kb;
 }
 
 /** How many strings of the heap match `pattern`. */
@@ -113,4 +144,35 @@ export function countStrings(heap: HeapSnapshot, pattern: RegExp): number {
     if (type === 'string' && pattern.test(name)) count += 1;
   });
   return count;
+}
+
+/**
+ * The arrays V8's inline caches keep of their own, in KB: what an access remembers of the keys
+ * and shapes it has seen. Warmed up, it holds still; growing with every save, some access sees
+ * a new key each time and keeps it.
+ */
+export function feedbackArraysKb(heap: HeapSnapshot): number {
+  const { node_fields: fields, node_types: types, edge_fields: edgeFields } = heap.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const toAt = edgeFields.indexOf('to_node');
+  const array = types[0].indexOf('array');
+  const counted = new Set<number>();
+  let bytes = 0;
+  let edge = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const edges = heap.nodes[i + edgeCountAt]!;
+    if (heap.strings[heap.nodes[i + nameAt]!] === 'system / FeedbackVector') {
+      for (let e = edge; e < edge + edges * edgeFields.length; e += edgeFields.length) {
+        const to = heap.edges[e + toAt]!;
+        if (heap.nodes[to + typeAt] !== array || counted.has(to)) continue;
+        counted.add(to);
+        bytes += heap.nodes[to + sizeAt]!;
+      }
+    }
+    edge += edges * edgeFields.length;
+  }
+  return bytes / 1024;
 }

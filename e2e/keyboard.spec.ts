@@ -57,7 +57,8 @@ test('Tab starts at the menu button and meets nothing hidden', async ({ page, lo
 
   // Once opened, the drawer's own items take the focus in turn.
   await menuButton(page).click();
-  await page.waitForTimeout(400);
+  // The closed drawer is hidden from the focus order; opening shows it at once.
+  await expect(page.getByTestId('drawer-toggle')).toBeVisible();
   await page.getByTestId('drawer-toggle').focus();
   await page.keyboard.press('Tab');
   expect(await focused(page)).toContain('Tarefas');

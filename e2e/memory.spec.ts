@@ -4,6 +4,7 @@ import {
   SHORT_MESSAGES,
   barcodesOf,
   countStrings,
+  feedbackArraysKb,
   takeHeapSnapshot,
 } from './heap';
 import { taskHome } from './steps';
@@ -19,7 +20,7 @@ const HELD = {
   'saved texts of queued changes': /^\{"v":1,"queue":/,
 };
 
-test('saving task after task keeps no trace of the forms closed and the texts written', async ({
+test('saving task after task keeps no trace of the forms closed, the texts written and the pictures loaded', async ({
   page,
   context,
   request,
@@ -40,9 +41,10 @@ test('saving task after task keeps no trace of the forms closed and the texts wr
 
   const count = async () => {
     const heap = await takeHeapSnapshot(cdp);
-    return Object.fromEntries(
+    const strings: Record<string, number> = Object.fromEntries(
       Object.entries(HELD).map(([what, pattern]) => [what, countStrings(heap, pattern)]),
     );
+    return { strings, feedbackKb: feedbackArraysKb(heap) };
   };
   await page.evaluate('window.__benchSaves(5)');
   const before = await count();
@@ -50,6 +52,11 @@ test('saving task after task keeps no trace of the forms closed and the texts wr
   const after = await count();
   for (const what of Object.keys(HELD)) {
     // The open screens' own keys may come and go; thirty saves left thirty before.
-    expect.soft(after[what]! - before[what]!, what).toBeLessThanOrEqual(2);
+    expect.soft(after.strings[what]! - before.strings[what]!, what).toBeLessThanOrEqual(2);
   }
+  // The image loader looked each picture up by a string made anew from its number, and V8 kept
+  // every such key in the lookup's feedback: about two pictures a save, 30 bytes each.
+  expect
+    .soft(after.feedbackKb - before.feedbackKb, "KB of keys kept by the page's inline caches")
+    .toBeLessThan(0.25);
 });

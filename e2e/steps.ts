@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { checkA11y } from './a11y';
 import { DEMO_CODES, expect, type Db } from './fixtures';
@@ -36,6 +36,27 @@ export async function tallScreenshot(page: Page, name: string, height = 1300) {
   await page.waitForTimeout(300);
   await screenshot(page, name);
   await page.setViewportSize({ width: 412, height: 915 });
+}
+
+/**
+ * Waits until the element has faded in all the way: nothing it is drawn in is still partly
+ * transparent. Quicker than a fixed pause, which also eats into the life of a message that
+ * goes by itself.
+ */
+export async function fadedIn(target: Locator) {
+  await expect
+    .poll(
+      () =>
+        target.evaluate((el) => {
+          let opacity = 1;
+          for (let n: Element | null = el; n; n = n.parentElement) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          return opacity;
+        }),
+      { intervals: [50] },
+    )
+    .toBe(1);
 }
 
 export const taskHome = (page: Page) => page.getByText('Área de Vendas', { exact: true });

@@ -163,6 +163,9 @@ test.describe('synchronisation under faults', () => {
     await signIn(page, login);
     await expect(page.getByTestId('header-sync')).toContainText('3');
     await openMenu(page);
+    // The new session's menu opens on no outcome of the session that ended (counted at once:
+    // waiting would only wait for that outcome to go).
+    expect(await page.getByTestId('msg-status').count()).toBe(0);
     await acceptSync(page, 3);
     await expect(page.getByText(SUCCESS)).toBeVisible();
     for (const c of codes) expect(datesOf(db, c)).toEqual(['2031-04-04']);

@@ -4,6 +4,7 @@ import { DEMO_CODES, expect, test, type Db } from './fixtures';
 import {
   MULTI,
   addDate,
+  fadedIn,
   fillMultiDate,
   isoDay,
   openCategory,
@@ -325,7 +326,9 @@ test('an outdated app warns once on the task home and opens the store page', asy
   await signIn(page, login);
   const alert = page.getByText('Seu app está desatualizado!');
   await expect(alert).toBeVisible();
-  await page.waitForTimeout(1200);
+  // It goes by itself a few seconds after the home is drawn: picture it once it has grown in,
+  // and press it while it is still there.
+  await fadedIn(alert);
   await screenshot(page, 'tasks-home-outdated');
 
   const storePage = page.waitForEvent('popup');

@@ -16,11 +16,18 @@ async function readFollowing(
 ): Promise<JsonListResult> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  const list = createJsonListReader();
+  // The bytes stay outside the script's heap; they are read again as a whole only when the
+  // answer is not a list that parses.
+  const bytes: Uint8Array[] = [];
+  const list = createJsonListReader(() => {
+    const whole = new TextDecoder();
+    return bytes.map((part) => whole.decode(part, { stream: true })).join('') + whole.decode();
+  });
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onData();
+    bytes.push(value);
     list.push(decoder.decode(value, { stream: true }));
   }
   list.push(decoder.decode());

@@ -2,7 +2,7 @@ import { createJsonListReader } from './jsonListReader';
 
 /** Reads `text` cut into pieces of `size` characters. */
 function read(text: string, size: number) {
-  const reader = createJsonListReader();
+  const reader = createJsonListReader(() => text);
   for (let at = 0; at < text.length; at += size) reader.push(text.slice(at, at + size));
   return reader.end();
 }
@@ -40,5 +40,23 @@ describe('createJsonListReader', () => {
     ['nothing', ''],
   ])('hands %s back as text', (_case, text) => {
     expect(read(text, 3)).toEqual({ text });
+  });
+});
+
+describe('a cut split over two pieces', () => {
+  // The second piece brings the run to its size and holds no whole cut: the run ends in the
+  // first piece, and the next run starts inside the second.
+  const text = JSON.stringify(big);
+  const near = text.lastIndexOf('},{', 1 << 20);
+  const next = text.indexOf('},{', near + 1);
+  it.each([
+    ['"}" | ",{"', near + 1],
+    ['"}," | "{"', near + 2],
+  ])('%s', (_case, split) => {
+    const pieces = [text.slice(0, split), text.slice(split, next), text.slice(next)];
+    const reader = createJsonListReader(() => text);
+    for (const piece of pieces) reader.push(piece);
+    const got = reader.end();
+    expect('json' in got && JSON.stringify(got.json)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@ import { emptyQueues, QueueItem, Queues } from './queues';
 import { applyRestoredQueues, pickAnswered } from './restore';
 import { sameValue } from './sameValue';
 import type { StoreWork } from './signIn';
-import type { TaskEntry, TaskResultBody } from './types';
+import type { DeletionBody, InclusionUpdateBody, TaskEntry, TaskResultBody } from './types';
 
 // A product with two entries of one barcode: the task the worker verified is the one that
 // leaves, in the form's save and in the replay of a queued result at sign-in alike.
@@ -309,5 +309,57 @@ describe('the barcodes the merge kept find the same entries as the entries thems
     for (const found of ['scan', 'column', 'table', 'stale'] as const) {
       expect({ found, ...replay(found) }).toEqual({ found, ...expected });
     }
+  });
+});
+
+describe('queued changes replay in the order they were made, across queues', () => {
+  const dated = (...days: string[]) => days.map((validade) => ({ quantidade: 1, validade }));
+  const update = (seq: number, ...days: string[]): QueueItem<InclusionUpdateBody> => ({
+    id: seq,
+    seq,
+    key: `u${seq}`,
+    body: {
+      codigo_de_barras: 9,
+      descricao: 'Nove',
+      validadesAdicionais: dated(...days),
+      usuario: 'ana',
+      sku: 9,
+    },
+  });
+  const deletion = (seq: number, day: string): QueueItem<DeletionBody> => ({
+    id: seq,
+    seq,
+    key: `d${seq}`,
+    body: { codigo_de_barras: 9, data_validade: day },
+  });
+
+  it.each<[string, QueueItem<InclusionUpdateBody>[], QueueItem<DeletionBody>[], string[]]>([
+    [
+      'a deletion made between two updates',
+      [update(1, '2027-01-01', '2027-03-01'), update(3, '2027-03-01', '2027-04-01')],
+      [deletion(2, '2027-03-01')],
+      ['2027-03-01', '2027-04-01'],
+    ],
+    [
+      'a queue saved out of order',
+      [update(3, '2027-05-01'), update(1, '2027-01-01')],
+      [deletion(2, '2027-01-01')],
+      ['2027-05-01'],
+    ],
+  ])('%s', (_, edicoes, exclusoes, expected) => {
+    const work: StoreWork = {
+      tarefas: [],
+      tarefasRetirada: [],
+      tarefasDeposito: [],
+      inclusoes: [{ codigo_de_barras: 9, validadesAdicionais: dated('2027-01-01', '2027-02-01') }],
+      rebaixas: [],
+      realVersion: '1',
+    };
+    const shown = applyRestoredQueues(work, {
+      ...emptyQueues(),
+      edicoesPendentes: edicoes,
+      exclusoesPendentes: exclusoes,
+    });
+    expect(shown.inclusoes[0]!.validadesAdicionais.map((d) => d.validade)).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ import type {
   TaskDate,
   TaskEntry,
   TaskResultBody,
+  TaskResultOwnDate,
 } from './types';
 
 type TaskListName = 'tarefas' | 'tarefasDeposito' | 'tarefasRetirada';
@@ -33,15 +34,10 @@ const TASK_LISTS: readonly TaskListName[] = ['tarefas', 'tarefasDeposito', 'tare
  * restored changes in a store of a hundred thousand tasks cost one pass over the lists.
  */
 export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork {
-  const items: { name: QueueName; item: QueueItem<unknown> }[] = SYNC_ORDER.flatMap((name) =>
-    (queues[name] as QueueItem<unknown>[]).map((item) => ({ name, item })),
-  );
-  items.sort((a, b) => a.item.seq - b.item.seq);
-
-  // Only the products the queued changes name are indexed.
-  const named = new NamedCodes(
-    items.map(({ item }) => (item.body as { codigo_de_barras?: unknown }).codigo_de_barras),
-  );
+  // Only the products the queued changes name are indexed, and only for a list the merge left
+  // no table of.
+  let namedCodes: NamedCodes | undefined;
+  const named = () => (namedCodes ??= new NamedCodes(queues));
   // A list is indexed when a change first needs it.
   const indexes = new Map<TaskListName, TaskIndex>();
   const tasks = (name: TaskListName): TaskIndex => {
@@ -60,12 +56,12 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
   // Likewise the inclusions: most restored work is task results that add no date.
   const built: { inclusoes?: InclusionIndex } = {};
   const inclusoes = (): InclusionIndex =>
-    (built.inclusoes ??= new InclusionIndex(work.inclusoes, named));
+    (built.inclusoes ??= new InclusionIndex(work.inclusoes, named()));
   const rebaixas = new MarkdownIndex(work.rebaixas);
 
-  for (const { name, item } of items) {
+  inSeqOrder(queues, (name, item) => {
     // Its body has not the shape the lists need; only the server can judge it.
-    if (item.asIs) continue;
+    if (item.asIs) return;
     const taskList = TASK_LIST_OF[name];
     if (taskList) replayTaskResult(tasks(taskList), inclusoes, item.body as TaskResultBody);
     else if (name === 'inclusoesPendentes')
@@ -73,7 +69,7 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
     else if (name === 'edicoesPendentes') replayUpdate(inclusoes, item.body as InclusionUpdateBody);
     else if (name === 'exclusoesPendentes') replayDeletion(inclusoes, item.body as DeletionBody);
     else rebaixas.answer(item.body as MarkdownAnswer);
-  }
+  });
   return {
     ...work,
     // The lists below are not the ones those barcodes describe.
@@ -88,59 +84,115 @@ export function applyRestoredQueues(work: StoreWork, queues: Queues): StoreWork 
 }
 
 /**
+ * Every item of the queues in the order the changes were made (a tie in the order of the
+ * queues). Queues are kept in that order, so they are walked side by side and nothing is built
+ * for a thousand items; a queue found out of order is sorted along with the others.
+ */
+function inSeqOrder(queues: Queues, visit: (name: QueueName, item: QueueItem<unknown>) => void) {
+  const lists = SYNC_ORDER.map((name) => queues[name] as QueueItem<unknown>[]);
+  if (!lists.every(inOrder)) {
+    const items = SYNC_ORDER.flatMap((name, q) => lists[q]!.map((item) => ({ name, item })));
+    items.sort((a, b) => a.item.seq - b.item.seq);
+    for (const { name, item } of items) visit(name, item);
+    return;
+  }
+  const next = lists.map(() => 0);
+  for (;;) {
+    let pick = -1;
+    let seq = Infinity;
+    for (let q = 0; q < lists.length; q++) {
+      const item = lists[q]![next[q]!];
+      if (item && item.seq < seq) {
+        pick = q;
+        seq = item.seq;
+      }
+    }
+    if (pick < 0) return;
+    visit(SYNC_ORDER[pick]!, lists[pick]![next[pick]!++]!);
+  }
+}
+
+function inOrder(list: readonly QueueItem<unknown>[]): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const { seq } = list[i]!;
+    // Infinity is the walk's own bound; NaN fails every comparison.
+    if (!(seq < Infinity) || (i > 0 && !(list[i - 1]!.seq <= seq))) return false;
+  }
+  return true;
+}
+
+/**
  * The entry a queued result answered, found the way the server finds it: an entry whose dates
  * are exactly the result's own ones, else one holding all of them; the task date breaks ties.
- * One pass over the candidates, keeping the first of each kind of fit.
  */
 export function pickAnswered(
   candidates: readonly TaskEntry[],
   body: TaskResultBody,
 ): TaskEntry | undefined {
-  const ownDates: string[] = [];
-  const ownWithdrawn: boolean[] = [];
-  for (const d of body.validadesAdicionais) {
-    if ('tipo_tarefa_id' in d) continue;
-    ownDates.push(d.validade);
-    ownWithdrawn.push(d.retirada === true);
-  }
+  const at = pickAt(candidates.length, (i) => candidates[i], body);
+  return at < 0 ? undefined : candidates[at];
+}
+
+/**
+ * As `pickAnswered`, over `count` candidates read through `candidate` (undefined: none there);
+ * the index of the one picked, or -1. One pass, keeping the first of each kind of fit; the
+ * result's own dates are those it did not add, read in place.
+ */
+function pickAt(
+  count: number,
+  candidate: (i: number) => TaskEntry | undefined,
+  body: TaskResultBody,
+): number {
+  const own = body.validadesAdicionais;
+  let ownCount = 0;
+  for (const d of own) if (!('tipo_tarefa_id' in d)) ownCount++;
   const day = body.data_tarefa;
-  let exactOnly: TaskEntry | undefined;
-  let coversSameDay: TaskEntry | undefined;
-  let coversOnly: TaskEntry | undefined;
-  for (const entry of candidates) {
+  let exactOnly = -1;
+  let coversSameDay = -1;
+  let coversOnly = -1;
+  for (let i = 0; i < count; i++) {
+    const entry = candidate(i);
+    if (!entry) continue;
     const sameDay = day === undefined || (entry.data_tarefa ?? null) === day;
-    if (isExact(entry.validadesAdicionais, ownDates, ownWithdrawn)) {
-      if (sameDay) return entry;
-      exactOnly ??= entry;
-    } else if (!exactOnly && !coversSameDay) {
+    if (isExact(entry.validadesAdicionais, own, ownCount)) {
+      if (sameDay) return i;
+      if (exactOnly < 0) exactOnly = i;
+    } else if (exactOnly < 0 && coversSameDay < 0) {
       // An exact fit is also a covering one, so only inexact entries are tried here.
-      if (covers(entry.validadesAdicionais, ownDates, ownWithdrawn)) {
-        if (sameDay) coversSameDay = entry;
-        else coversOnly ??= entry;
+      if (ownCount > 0 && covers(entry.validadesAdicionais, own)) {
+        if (sameDay) coversSameDay = i;
+        else if (coversOnly < 0) coversOnly = i;
       }
     }
   }
-  return exactOnly ?? coversSameDay ?? coversOnly;
+  return exactOnly >= 0 ? exactOnly : coversSameDay >= 0 ? coversSameDay : coversOnly;
 }
 
-function sameDate(d: TaskDate, validade: string, withdrawn: boolean): boolean {
-  return d.validade === validade && (d.retirada === true) === withdrawn;
+type ResultDate = TaskResultBody['validadesAdicionais'][number];
+
+function sameDate(d: TaskDate, own: ResultDate): boolean {
+  const withdrawn = (own as TaskResultOwnDate).retirada === true;
+  return d.validade === own.validade && (d.retirada === true) === withdrawn;
 }
 
-function isExact(dates: readonly TaskDate[], own: readonly string[], withdrawn: boolean[]) {
-  if (dates.length !== own.length) return false;
-  for (let i = 0; i < own.length; i++) {
-    if (!sameDate(dates[i]!, own[i]!, withdrawn[i]!)) return false;
+/** The entry's dates are the result's own ones, in order. */
+function isExact(dates: readonly TaskDate[], own: readonly ResultDate[], ownCount: number) {
+  if (dates.length !== ownCount) return false;
+  let i = 0;
+  for (const d of own) {
+    if ('tipo_tarefa_id' in d) continue;
+    if (!sameDate(dates[i++]!, d)) return false;
   }
   return true;
 }
 
-function covers(dates: readonly TaskDate[], own: readonly string[], withdrawn: boolean[]) {
-  if (own.length === 0) return false;
-  for (let i = 0; i < own.length; i++) {
+/** The entry holds every one of the result's own dates. */
+function covers(dates: readonly TaskDate[], own: readonly ResultDate[]) {
+  for (const d of own) {
+    if ('tipo_tarefa_id' in d) continue;
     let held = false;
-    for (const d of dates) {
-      if (sameDate(d, own[i]!, withdrawn[i]!)) {
+    for (const date of dates) {
+      if (sameDate(date, d)) {
         held = true;
         break;
       }
@@ -157,22 +209,25 @@ function covers(dates: readonly TaskDate[], own: readonly string[], withdrawn: b
  */
 class NamedCodes {
   private readonly codes = new Set<unknown>();
-  /** Each name once, as text. */
-  readonly texts = new Set<string>();
   /** A sieve over the named numbers, so that most numbers are turned down without a look-up. */
   private readonly sieve = new Uint32Array(SIEVE_SIZE / 32);
 
-  constructor(codes: readonly unknown[]) {
-    for (const code of codes) {
-      const text = valueKey(code);
-      this.codes.add(text);
-      this.texts.add(text);
-      const number = Number(text);
-      if (String(number) === text) {
-        this.codes.add(number);
-        const slot = sieveSlot(number);
-        this.sieve[slot >>> 5]! |= 1 << (slot & 31);
+  constructor(queues: Queues) {
+    for (const name of SYNC_ORDER) {
+      for (const item of queues[name] as QueueItem<unknown>[]) {
+        this.add((item.body as { codigo_de_barras?: unknown }).codigo_de_barras);
       }
+    }
+  }
+
+  private add(code: unknown): void {
+    const text = valueKey(code);
+    this.codes.add(text);
+    const number = Number(text);
+    if (String(number) === text) {
+      this.codes.add(number);
+      const slot = sieveSlot(number);
+      this.sieve[slot >>> 5]! |= 1 << (slot & 31);
     }
   }
 
@@ -197,42 +252,42 @@ function sieveSlot(code: number): number {
 }
 
 /**
- * A task list indexed by barcode; removals are marked and applied once at the end. Touching
- * every entry is what a large list costs (run once per sign-in, such a loop is not even
- * optimised), so the entries are found through the merge's table when it has one for this
- * list, else through the barcodes it kept: an entry is read only when its barcode is named
- * (or is no number).
+ * A task list's entries found by barcode; removals are marked and applied once at the end.
+ * Touching every entry is what a large list costs (run once per sign-in, such a loop is not
+ * even optimised), so the entries are found through the merge's table when it has one for
+ * this list, else through the barcodes it kept: an entry is read only when its barcode is
+ * named (or is no number).
  */
 class TaskIndex {
+  /** Without the merge's table: the positions of each named barcode's entries, in list order. */
   private readonly byCode = new Map<string, number[]>();
+  private readonly finder: EntryFinder | undefined;
   private readonly removed: Uint8Array;
   /** Positions of the removed entries, in the order they were removed. */
   private readonly gone: number[] = [];
 
   constructor(
     private readonly list: TaskEntry[],
-    named: NamedCodes,
+    named: () => NamedCodes,
     barcodes: BarcodeColumn | undefined,
     finder: EntryFinder | undefined,
   ) {
     const { length } = list;
     this.removed = new Uint8Array(length);
     if (finder?.entries === list) {
-      for (const text of named.texts) {
-        const at = finder.positions(text);
-        if (at.length > 0) this.byCode.set(text, at);
-      }
+      this.finder = finder;
       return;
     }
+    const codes = named();
     const column = barcodes?.length === length ? barcodes : undefined;
     for (let i = 0; i < length; i++) {
       if (column) {
         const number = column[i]!;
         // NaN, the only value unequal to itself, marks a barcode that is no number.
-        if (number === number && !named.hasNumber(number)) continue;
+        if (number === number && !codes.hasNumber(number)) continue;
       }
       const code = list[i]!.codigo_de_barras;
-      if (!named.has(code)) continue;
+      if (!codes.has(code)) continue;
       const key = valueKey(code);
       const same = this.byCode.get(key);
       if (same) same.push(i);
@@ -240,27 +295,43 @@ class TaskIndex {
     }
   }
 
+  /** Positions of every entry of the barcode, removed or not, in list order. */
+  private positions(barcode: unknown): readonly number[] {
+    const key = valueKey(barcode);
+    return this.finder ? this.finder.positions(key) : (this.byCode.get(key) ?? NONE);
+  }
+
   /** The entries of the barcode still held, in list order. */
   of(barcode: unknown): TaskEntry[] {
     const found: TaskEntry[] = [];
-    const at = this.byCode.get(valueKey(barcode));
-    if (!at) return found;
-    for (const i of at) {
+    for (const i of this.positions(barcode)) {
       if (!this.removed[i]) found.push(this.list[i]!);
     }
     return found;
   }
 
+  /** Removes the entry the result answered, if one is still held; as `pickAnswered`. */
+  removeAnswered(body: TaskResultBody): TaskEntry | undefined {
+    const at = this.positions(body.codigo_de_barras);
+    const { list, removed } = this;
+    const picked = pickAt(at.length, (i) => (removed[at[i]!] ? undefined : list[at[i]!]), body);
+    if (picked < 0) return undefined;
+    this.removeAt(at[picked]!);
+    return list[at[picked]!];
+  }
+
   remove(entry: TaskEntry): void {
-    const at = this.byCode.get(valueKey(entry.codigo_de_barras));
-    if (!at) return;
-    for (const i of at) {
+    for (const i of this.positions(entry.codigo_de_barras)) {
       if (this.list[i] === entry && !this.removed[i]) {
-        this.removed[i] = 1;
-        this.gone.push(i);
+        this.removeAt(i);
         return;
       }
     }
+  }
+
+  private removeAt(i: number): void {
+    this.removed[i] = 1;
+    this.gone.push(i);
   }
 
   /** A new list only when something left; the fresh one is never altered. */
@@ -280,6 +351,8 @@ class TaskIndex {
     return ([] as TaskEntry[]).concat(...parts);
   }
 }
+
+const NONE: readonly number[] = [];
 
 /**
  * The inclusions of the named products indexed by barcode. An entry moved to the end is
@@ -401,8 +474,7 @@ function replayTaskResult(
   inclusoes: () => InclusionIndex,
   body: TaskResultBody,
 ): void {
-  const task = pickAnswered(tasks.of(body.codigo_de_barras), body);
-  if (task) tasks.remove(task);
+  const task = tasks.removeAnswered(body);
   // Most results add no date of their own: nothing to build for them.
   if (!body.validadesAdicionais.some((d) => 'tipo_tarefa_id' in d)) return;
   const added = body.validadesAdicionais.filter((d) => 'tipo_tarefa_id' in d);

@@ -174,6 +174,37 @@ describe('signIn', () => {
     expect(s.tarefasDeposito[0]!.possiveis_codigos).toEqual(['3']);
   });
 
+  it('asks for the catalogue once the signed-in lists are out, and holds it after', async () => {
+    const t = createTestStore(serverLike());
+    let askedBeforeShown: boolean | undefined;
+    const stop = t.store.subscribe((s) => {
+      if (s.loggedIn && askedBeforeShown === undefined) {
+        askedBeforeShown = t.api.calls.some((c) => c.path === '/zup/12/produtos-geral');
+      }
+    });
+    t.store.getState().saveUsuario(user);
+    t.store.getState().signIn(user);
+    await flush();
+    stop();
+    expect(askedBeforeShown).toBe(false);
+    expect(t.store.getState().todosProdutos).toHaveLength(1);
+  });
+
+  it('asks for no catalogue when the worker signs out before it is due', async () => {
+    const t = createTestStore(serverLike());
+    const stop = t.store.subscribe((s) => {
+      if (s.loggedIn) {
+        stop();
+        s.signOut();
+      }
+    });
+    t.store.getState().saveUsuario(user);
+    t.store.getState().signIn(user);
+    await flush();
+    expect(t.api.calls.some((c) => c.path === '/zup/12/produtos-geral')).toBe(false);
+    expect(t.store.getState().todosProdutos).toEqual([]);
+  });
+
   it('succeeds when only the product list fails, keeping the earlier catalogue', async () => {
     const t = await signedIn(serverLike({ '/zup/12/produtos-geral': fail(500) }));
     expect(t.store.getState().loggedIn).toBe(true);

@@ -176,20 +176,25 @@ export function createAppStore(deps: StoreDeps): AppStore {
           const shown = holdsAnything(queues, []) ? applyRestoredQueues(work, queues) : work;
 
           const token = typeof user.token === 'string' ? user.token : '';
-          void api
-            .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, {
-              token,
-              idleTimeoutMs: SIGN_IN_IDLE_MS,
-            })
-            .then((reply) => {
-              // A catalogue that arrives after another sign-in belongs to nobody now.
-              if (generation !== signInGeneration || !reply.ok) return;
-              const produtos = onlyRecords<ProductRecord>(reply.data, 'products', log);
-              if (!produtos) return;
-              // Held in memory only: nothing reads a copy on the device back, and 50 000
-              // products turned into text blocked the screen and then did not fit.
-              set({ todosProdutos: produtos });
-            });
+          // Only the inclusion screens read the catalogue: it is asked for once the home is
+          // drawn, so that its 50 000 products do not stream in while the first screen draws.
+          const loadCatalogue = () => {
+            if (generation !== signInGeneration) return;
+            void api
+              .get<unknown>(storePath(user.loja, '/produtos-geral'), undefined, {
+                token,
+                idleTimeoutMs: SIGN_IN_IDLE_MS,
+              })
+              .then((reply) => {
+                // A catalogue that arrives after another sign-in belongs to nobody now.
+                if (generation !== signInGeneration || !reply.ok) return;
+                const produtos = onlyRecords<ProductRecord>(reply.data, 'products', log);
+                if (!produtos) return;
+                // Held in memory only: nothing reads a copy on the device back, and 50 000
+                // products turned into text blocked the screen and then did not fit.
+                set({ todosProdutos: produtos });
+              });
+          };
 
           void keyValue.set('usuario', String(user.nome));
           void keyValue.set('admin', JSON.stringify(user.admin ?? null));
@@ -209,8 +214,12 @@ export function createAppStore(deps: StoreDeps): AppStore {
             wrongLogin: false,
             loggedIn: true,
             sessionExpired: false,
+            // The outcome of an earlier session's synchronisation is not this session's to show.
+            syncResult: null,
+            syncProblem: null,
           });
           outbox.settleBegin(key, loaded);
+          whenIdle(loadCatalogue);
           const lists = [shown.tarefas, shown.tarefasDeposito, shown.tarefasRetirada];
           whenIdle(() => finishLinkedCodes(lists));
           analytics.event('Entrar', `${user.nome} ${deps.appVersion}`);

@@ -1,5 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  type DrawerContentComponentProps,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
@@ -30,58 +35,56 @@ function sectionOptions(section: Section, icon: FeatherName) {
   };
 }
 
+// Made once: options and a side menu made anew on every draw of the drawer would draw every
+// header and the side menu again whenever the user changes (at each sign-in).
+const TAREFAS_OPTIONS = sectionOptions('Tarefas', 'file-text');
+const INCLUSAO_OPTIONS = sectionOptions('Inclusão de Produtos', 'folder-plus');
+const REBAIXAS_OPTIONS = sectionOptions('Rebaixas', 'tag');
+const renderDrawer = (props: DrawerContentComponentProps) => <CustomDrawer {...props} />;
+
 /** The signed-in app: a drawer whose sections each hold a stack of screens. */
 export default function AppRoutes() {
   const { width } = useWindowDimensions();
   // A server may send the flag as a number or as its text.
   const withRebaixas = useAuth((s) => s.user != null && sameValue(s.user.rebaixas, 1));
 
+  const screenOptions = useMemo(
+    (): DrawerNavigationOptions => ({
+      drawerType: 'front',
+      drawerStyle: { width: width / 1.25 },
+      drawerLabelStyle: styles.label,
+      drawerItemStyle: styles.item,
+      drawerActiveTintColor: '#ffffff',
+      drawerActiveBackgroundColor: '#56bb8f',
+      drawerInactiveTintColor: '#000000',
+      drawerInactiveBackgroundColor: '#ececec',
+      headerStyle: styles.header,
+      headerShadowVisible: false,
+      headerTitleStyle: styles.title,
+      headerTintColor: '#131313',
+      overlayAccessibilityLabel: 'Fechar menu',
+      headerLeft: ({ tintColor }) => <MenuButton label={MENU_BUTTON_LABEL} tintColor={tintColor} />,
+    }),
+    [width],
+  );
+
   return (
     <Drawer.Navigator
       initialRouteName="Tarefas"
-      drawerContent={(props) => <CustomDrawer {...props} />}
-      screenOptions={{
-        drawerType: 'front',
-        drawerStyle: { width: width / 1.25 },
-        drawerLabelStyle: styles.label,
-        drawerItemStyle: styles.item,
-        drawerActiveTintColor: '#ffffff',
-        drawerActiveBackgroundColor: '#56bb8f',
-        drawerInactiveTintColor: '#000000',
-        drawerInactiveBackgroundColor: '#ececec',
-        headerStyle: styles.header,
-        headerShadowVisible: false,
-        headerTitleStyle: styles.title,
-        headerTintColor: '#131313',
-        overlayAccessibilityLabel: 'Fechar menu',
-        headerLeft: ({ tintColor }) => (
-          <MenuButton label={MENU_BUTTON_LABEL} tintColor={tintColor} />
-        ),
-      }}
+      drawerContent={renderDrawer}
+      screenOptions={screenOptions}
     >
-      <Drawer.Screen
-        name="Tarefas"
-        component={TarefasRoutes}
-        options={sectionOptions('Tarefas', 'file-text')}
-      />
+      <Drawer.Screen name="Tarefas" component={TarefasRoutes} options={TAREFAS_OPTIONS} />
       <Drawer.Screen
         name="Inclusão de Produtos"
         component={ProdutosRoutes}
-        options={sectionOptions('Inclusão de Produtos', 'folder-plus')}
+        options={INCLUSAO_OPTIONS}
       />
       {withRebaixas ? (
-        <Drawer.Screen
-          name="Rebaixas"
-          component={RebaixasRoutes}
-          options={sectionOptions('Rebaixas', 'tag')}
-        />
+        <Drawer.Screen name="Rebaixas" component={RebaixasRoutes} options={REBAIXAS_OPTIONS} />
       ) : null}
       {/* Reached from its own item of the side menu, not listed with the sections. */}
-      <Drawer.Screen
-        name="Pendentes"
-        component={Pendentes}
-        options={{ title: 'Alterações pendentes', drawerItemStyle: styles.hidden }}
-      />
+      <Drawer.Screen name="Pendentes" component={Pendentes} options={PENDENTES_OPTIONS} />
     </Drawer.Navigator>
   );
 }
@@ -97,3 +100,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold' },
   hidden: { display: 'none' },
 });
+
+const PENDENTES_OPTIONS = { title: 'Alterações pendentes', drawerItemStyle: styles.hidden };

@@ -3,10 +3,11 @@ import { Profiler } from 'react';
 import { Linking } from 'react-native';
 
 import type { ApiResult } from '../core/apiClient';
+import { useAuth } from '../core/AuthProvider';
 import { settings, supportChatUrl } from '../core/settings';
-import { fail, FakeCall, ok, POOR_NETWORK } from '../core/testing';
+import { createMemoryQueueStorage, fail, FakeCall, ok, POOR_NETWORK } from '../core/testing';
 import AppRoutes from './AppRoutes';
-import { drawerOpen, inclusion, renderApp, settle } from './testing/renderApp';
+import { drawerOpen, inclusion, renderApp, settle, worker } from './testing/renderApp';
 
 jest.mock('../screens/tasks/TelaInicial', () =>
   jest.requireActual('./testing/screenStub').screenStub('TelaInicial'),
@@ -156,6 +157,64 @@ describe('the synchronisation’s progress and outcome', () => {
     // A refused change is no longer counted as waiting to be sent.
     if (left) expect(screen.getByText(left)).toBeOnTheScreen();
     else expect(screen.queryByText('Sincronizar dados', { exact: false })).toBeNull();
+  });
+});
+
+describe('an outcome across a session that ended', () => {
+  /** The menu is drawn only while someone is signed in, as the app draws it. */
+  function SignedInMenu() {
+    return useAuth((s) => s.loggedIn) ? <AppRoutes /> : null;
+  }
+
+  it('the next session opens on no outcome, and its own shows for all of its 2000 ms', async () => {
+    jest.useFakeTimers();
+    // The device takes a while to write, so the session ends a moment after its outcome came.
+    const device = createMemoryQueueStorage();
+    const put = device.put.bind(device);
+    device.put = async (owner, records) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return put(owner, records);
+    };
+    let writes = 0;
+    const app = renderApp(<SignedInMenu />, {
+      queueStorage: device,
+      handler: (call) =>
+        call.method === 'get'
+          ? ok(call.path.endsWith('/versao') ? { versao: '1' } : [])
+          : ++writes === 1
+            ? fail(401)
+            : ok({}),
+    });
+    const signIn = async () => {
+      act(() => {
+        app.store.getState().saveUsuario(worker);
+        app.store.getState().signIn(worker);
+      });
+      await act(() => jest.advanceTimersByTimeAsync(0));
+    };
+    await signIn();
+    act(() => app.store.getState().storeInclusao(inclusion('789001')));
+    fireEvent.press(screen.getByText('Sincronizar dados - 1'));
+    fireEvent.press(screen.getByText('Sim'));
+    // Frame by frame, so that the menu draws the outcome before the session ends.
+    for (let t = 0; t < 200; t += 20) await act(() => jest.advanceTimersByTimeAsync(20));
+    // The token was refused: the session ended, the change kept for the next one.
+    expect(app.store.getState().loggedIn).toBe(false);
+    expect(screen.queryByText('Sincronizar dados - 1')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(800));
+    await signIn();
+    expect(screen.queryByTestId('msg-status')).toBeNull();
+    fireEvent.press(screen.getByText('Sincronizar dados - 1'));
+    fireEvent.press(screen.getByText('Sim'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(SUCCESS)).toBeOnTheScreen();
+    // Past the time the earlier session's outcome would have gone.
+    await act(() => jest.advanceTimersByTimeAsync(1900));
+    expect(screen.getByText(SUCCESS)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText(SUCCESS)).toBeNull();
+    expect(writes).toBe(2);
   });
 });
 

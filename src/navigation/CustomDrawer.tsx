@@ -65,11 +65,14 @@ export default function CustomDrawer(props: DrawerContentComponentProps) {
   const [signOutWarning, setSignOutWarning] = useState<number | null>(null);
 
   // The outcome is shown while the store still holds it; the timer takes it down by clearing
-  // it there. Like every outcome timer it outlives the screen.
+  // it there. The timer goes with its outcome and with this menu: left running, a timer of an
+  // earlier outcome, or of the menu of a session that has ended, would take a later outcome
+  // down as soon as it showed.
   const offersPending = syncResult === false && syncProblem !== 'session' && heldBack >= 1;
   useEffect(() => {
     if (syncResult === null) return;
-    setTimeout(resetSyncResult, offersPending ? OUTCOME_WITH_ACTION_MS : OUTCOME_MS);
+    const timer = setTimeout(resetSyncResult, offersPending ? OUTCOME_WITH_ACTION_MS : OUTCOME_MS);
+    return () => clearTimeout(timer);
     // Timed once per outcome, by what it offered when it came.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [syncResult, resetSyncResult]);

@@ -375,12 +375,14 @@ describe('a refused token', () => {
       codes(saved.queues.inclusoesPendentes.map((q) => ({ body: q.body }) as FakeCall)),
     ).toEqual([2, 4, 5, 6, 7, 8]);
 
-    s().resetSyncResult();
     s().saveUsuario(user);
     s().signIn(user);
     await flush();
     expect(s().loggedIn).toBe(true);
     expect(s().sessionExpired).toBe(false);
+    // The new session's menu does not open on the ended session's outcome.
+    expect(s().syncResult).toBeNull();
+    expect(s().syncProblem).toBeNull();
     expect(s().checkStorage()).toBe(6);
     s().syncAll();
     for (let i = 0; i < 3; i++) {

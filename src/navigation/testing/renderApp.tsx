@@ -3,7 +3,13 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AuthProvider } from '../../core/AuthProvider';
-import { createTestStore, FakeHandler, flush, ok } from '../../core/testing';
+import {
+  createMemoryQueueStorage,
+  createTestStore,
+  FakeHandler,
+  flush,
+  ok,
+} from '../../core/testing';
 import type { InclusionBody, UserRecord } from '../../core/types';
 import type { DrawerParams } from '../types';
 
@@ -29,9 +35,18 @@ export const inclusion = (codigo: string): InclusionBody => ({
 /** Renders the given tree in a navigation container over a test store holding a signed-in user. */
 export function renderApp(
   ui: ReactElement,
-  { user = worker, handler = () => ok({}) }: { user?: UserRecord; handler?: FakeHandler } = {},
+  {
+    user = worker,
+    handler = () => ok({}),
+    queueStorage,
+  }: {
+    user?: UserRecord;
+    handler?: FakeHandler;
+    /** The device's store of the queues; by default an empty one that writes at once. */
+    queueStorage?: ReturnType<typeof createMemoryQueueStorage>;
+  } = {},
 ) {
-  const test = createTestStore(handler);
+  const test = createTestStore(handler, queueStorage ? { queueStorage } : {});
   test.store.getState().saveUsuario(user);
   const nav = createNavigationContainerRef<DrawerParams>();
   const view = render(
