@@ -1,8 +1,13 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { SectionList, type SectionBase, type SectionListProps } from 'react-native';
+import {
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionBase,
+  type SectionListProps,
+} from 'react-native';
 
 import { entryKey } from './entryKey';
-import { ListCell, ListSeparator, SEPARATOR_HEIGHT } from './listCells';
 import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
@@ -22,6 +27,8 @@ type Props<T extends object, S extends KeyedSection<T>> = Omit<
    */
   heights?: Omit<SectionHeights<T, S>, 'separator'>;
 };
+
+const SEPARATOR_HEIGHT = 1;
 
 /**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
@@ -44,14 +51,13 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   useListRedrawOnFocus(list);
   // One component for the list's life: a new one each render would redraw every separator.
   const Separator = useCallback(
-    () => <ListSeparator testID={separatorTestID} />,
+    () => <View testID={separatorTestID} style={styles.separator} />,
     [separatorTestID],
   );
   return (
     <SectionList
       ref={list}
       ItemSeparatorComponent={Separator}
-      CellRendererComponent={ListCell}
       keyExtractor={entryKey}
       getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}
@@ -64,3 +70,12 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  separator: {
+    height: SEPARATOR_HEIGHT,
+    width: '40%',
+    alignSelf: 'center',
+    backgroundColor: '#d6d6d6',
+  },
+});

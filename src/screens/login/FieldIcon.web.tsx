@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 
-import { FeatherSvg } from '../../components/FeatherSvg.web';
 import type { FieldIconName } from './FieldIcon';
 
 // The login is the first screen of a cold start: its two glyphs are drawn here rather than
@@ -23,8 +22,19 @@ const SHAPES: Record<FieldIconName, ReactNode> = {
 
 export function FieldIcon({ name }: { name: FieldIconName }) {
   return (
-    <FeatherSvg size={22} color="#56bb8f">
+    <svg
+      aria-hidden
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#56bb8f"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ flexShrink: 0 }}
+    >
       {SHAPES[name]}
-    </FeatherSvg>
+    </svg>
   );
 }

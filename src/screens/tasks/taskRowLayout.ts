@@ -23,7 +23,7 @@ export const PRESSED = '#eaf6f0';
 export const isWithdrawal = (entry: TaskEntry) => isKind(entry.tipo_tarefa_id, 2);
 
 /** Up to two dates are shown one a line; more, as their number on one line. */
-export const dateLines = (entry: TaskEntry) => {
+const dateLines = (entry: TaskEntry) => {
   const count = entry.validadesAdicionais.length;
   return count < 3 ? count : 1;
 };
