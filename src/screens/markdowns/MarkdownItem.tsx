@@ -1,0 +1,129 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { convertDate } from '../../components/entryRules';
+import { ListPicture } from '../../components/ListPicture';
+import { MIN_TOUCH } from '../../components/touch';
+import { imageUrl } from '../../core/settings';
+import {
+  DETAIL_LINE,
+  NAME_GAP,
+  NAME_LINE,
+  NAME_SIZE,
+  PADDING,
+  PICTURE,
+  QUESTION_GAP,
+  QUESTION_LINE,
+  RED,
+  detailLines,
+  itemHeight,
+  type ItemProps,
+} from './markdownItemLayout';
+import { DONE_GREEN } from './ProgressCounter';
+import { answerState } from './rebaixas';
+
+/** A markdown in its list, with the two answers while its price is not yet applied. */
+export const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps) {
+  const state = answerState(record);
+  const colour = state === 'applied' ? styles.green : state === 'notApplied' ? styles.red : null;
+  return (
+    <View testID="markdown-item" style={[styles.item, { height: itemHeight(record) }]}>
+      <ListPicture
+        uri={imageUrl(String(record.codigo_de_barras ?? ''))}
+        size={PICTURE}
+        accessibilityLabel="Foto do produto"
+      />
+      <View style={styles.texts}>
+        <Text style={[styles.descricao, colour]} numberOfLines={2}>
+          {record.descricao}
+        </Text>
+        {detailLines(record, convertDate(record.data_validade)).map((line) => (
+          <Text key={line} style={[styles.detail, colour]} numberOfLines={1}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {state !== 'applied' ? (
+        <View style={styles.answer}>
+          <Text style={styles.question}>Preço Aplicado?</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              testID="answer-no"
+              accessibilityRole="button"
+              accessibilityLabel="Preço não aplicado"
+              onPress={() => onAnswer({ record, value: 0 })}
+              style={styles.answerButton}
+            >
+              <Feather aria-hidden name="x" size={24} color={RED} />
+            </Pressable>
+            <Pressable
+              testID="answer-yes"
+              accessibilityRole="button"
+              accessibilityLabel="Preço aplicado"
+              onPress={() => onAnswer({ record, value: 1 })}
+              style={styles.answerButton}
+            >
+              <Feather aria-hidden name="check-square" size={24} color={DONE_GREEN} />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: PADDING,
+    backgroundColor: '#ffffff',
+  },
+  texts: {
+    flexShrink: 1,
+    maxWidth: '60%',
+    marginHorizontal: 10,
+  },
+  descricao: {
+    fontSize: NAME_SIZE,
+    lineHeight: NAME_LINE,
+    color: '#222222',
+    marginBottom: NAME_GAP,
+  },
+  detail: {
+    fontSize: 14,
+    lineHeight: DETAIL_LINE,
+    color: '#444444',
+  },
+  green: {
+    color: DONE_GREEN,
+  },
+  red: {
+    color: RED,
+  },
+  answer: {
+    marginLeft: 'auto',
+    alignItems: 'center',
+  },
+  question: {
+    fontSize: 14,
+    lineHeight: QUESTION_LINE,
+    color: '#444444',
+    marginBottom: QUESTION_GAP,
+  },
+  buttons: {
+    flexDirection: 'row',
+  },
+  answerButton: {
+    marginHorizontal: 3,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#c8c8c8',
+    borderRadius: 6,
+  },
+});
