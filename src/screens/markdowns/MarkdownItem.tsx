@@ -23,6 +23,29 @@ import {
 import { DONE_GREEN } from './ProgressCounter';
 import { answerState } from './rebaixas';
 
+interface AnswerProps {
+  testID: string;
+  label: string;
+  icon: 'x' | 'check-square';
+  color: string;
+  onPress: () => void;
+}
+
+/** One of the two answers to "Preço Aplicado?". */
+function AnswerButton({ testID, label, icon, color, onPress }: AnswerProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.answerButton}
+    >
+      <Feather aria-hidden name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
 /** A markdown in its list, with the two answers while its price is not yet applied. */
 export const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: ItemProps) {
   const state = answerState(record);
@@ -48,24 +71,20 @@ export const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: Ite
         <View style={styles.answer}>
           <Text style={styles.question}>Preço Aplicado?</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <AnswerButton
               testID="answer-no"
-              accessibilityRole="button"
-              accessibilityLabel="Preço não aplicado"
+              label="Preço não aplicado"
+              icon="x"
+              color={RED}
               onPress={() => onAnswer({ record, value: 0 })}
-              style={styles.answerButton}
-            >
-              <Feather aria-hidden name="x" size={24} color={RED} />
-            </Pressable>
-            <Pressable
+            />
+            <AnswerButton
               testID="answer-yes"
-              accessibilityRole="button"
-              accessibilityLabel="Preço aplicado"
+              label="Preço aplicado"
+              icon="check-square"
+              color={DONE_GREEN}
               onPress={() => onAnswer({ record, value: 1 })}
-              style={styles.answerButton}
-            >
-              <Feather aria-hidden name="check-square" size={24} color={DONE_GREEN} />
-            </Pressable>
+            />
           </View>
         </View>
       ) : null}
