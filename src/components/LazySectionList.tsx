@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, type ComponentProps } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { entryKey } from './entryKey';
+import { flatLayer } from './flatLayer';
 import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
@@ -29,6 +30,25 @@ type Props<T extends object, S extends KeyedSection<T>> = Omit<
 };
 
 const SEPARATOR_HEIGHT = 1;
+
+type CellProps = Pick<
+  ComponentProps<NonNullable<SectionListProps<unknown>['CellRendererComponent']>>,
+  'children' | 'style' | 'onLayout' | 'onFocusCapture'
+>;
+
+/** The box the list wraps each cell in, as flat as the rows it holds. */
+function FlatCell({ children, style, onLayout, onFocusCapture }: CellProps) {
+  return (
+    <View
+      style={[style, flatLayer]}
+      onLayout={onLayout}
+      // The list tracks the focused cell with it; View's types do not name it.
+      {...{ onFocusCapture }}
+    >
+      {children}
+    </View>
+  );
+}
 
 /**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
@@ -58,6 +78,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
     <SectionList
       ref={list}
       ItemSeparatorComponent={Separator}
+      CellRendererComponent={FlatCell}
       keyExtractor={entryKey}
       getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}
@@ -73,6 +94,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
 
 const styles = StyleSheet.create({
   separator: {
+    ...flatLayer,
     height: SEPARATOR_HEIGHT,
     width: '40%',
     alignSelf: 'center',

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { flatLayer } from '../../components/flatLayer';
 import { ProductPicture } from '../../components/ProductPicture';
 import {
   PADDING,
@@ -24,7 +25,7 @@ export const InclusionRow = memo(function InclusionRow({ entry, onOpen }: Inclus
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       {/* The row is named by its text; the picture only shows it. */}
-      <View aria-hidden>
+      <View aria-hidden style={flatLayer}>
         <ProductPicture codigo={entry.codigo_de_barras} size={PICTURE} listRow />
       </View>
       <View style={styles.texts}>
@@ -37,13 +38,14 @@ export const InclusionRow = memo(function InclusionRow({ entry, onOpen }: Inclus
           </Text>
         ) : null}
       </View>
-      <Feather aria-hidden name="chevron-right" size={26} color="#555555" />
+      <Feather aria-hidden name="chevron-right" size={26} color="#555555" style={flatLayer} />
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   row: {
+    ...flatLayer,
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
@@ -55,16 +57,19 @@ const styles = StyleSheet.create({
     backgroundColor: PRESSED,
   },
   texts: {
+    ...flatLayer,
     flex: 1,
     marginHorizontal: 12,
   },
   descricao: {
+    ...flatLayer,
     fontSize: 16,
     lineHeight: 20,
     color: '#222222',
     marginBottom: 4,
   },
   date: {
+    ...flatLayer,
     fontSize: 15,
     lineHeight: 18,
     color: '#444444',

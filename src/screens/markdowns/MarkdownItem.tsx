@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
+import { flatLayer } from '../../components/flatLayer';
 import { ListPicture } from '../../components/ListPicture';
 import { MIN_TOUCH } from '../../components/touch';
 import { imageUrl } from '../../core/settings';
@@ -41,7 +42,7 @@ function AnswerButton({ testID, label, icon, color, onPress }: AnswerProps) {
       onPress={onPress}
       style={styles.answerButton}
     >
-      <Feather aria-hidden name={icon} size={24} color={color} />
+      <Feather aria-hidden name={icon} size={24} color={color} style={flatLayer} />
     </Pressable>
   );
 }
@@ -94,6 +95,7 @@ export const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: Ite
 
 const styles = StyleSheet.create({
   item: {
+    ...flatLayer,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -101,17 +103,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   texts: {
+    ...flatLayer,
     flexShrink: 1,
     maxWidth: '60%',
     marginHorizontal: 10,
   },
   descricao: {
+    ...flatLayer,
     fontSize: NAME_SIZE,
     lineHeight: NAME_LINE,
     color: '#222222',
     marginBottom: NAME_GAP,
   },
   detail: {
+    ...flatLayer,
     fontSize: 14,
     lineHeight: DETAIL_LINE,
     color: '#444444',
@@ -123,19 +128,23 @@ const styles = StyleSheet.create({
     color: RED,
   },
   answer: {
+    ...flatLayer,
     marginLeft: 'auto',
     alignItems: 'center',
   },
   question: {
+    ...flatLayer,
     fontSize: 14,
     lineHeight: QUESTION_LINE,
     color: '#444444',
     marginBottom: QUESTION_GAP,
   },
   buttons: {
+    ...flatLayer,
     flexDirection: 'row',
   },
   answerButton: {
+    ...flatLayer,
     marginHorizontal: 3,
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,

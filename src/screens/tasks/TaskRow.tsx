@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
+import { flatLayer } from '../../components/flatLayer';
 import { ListPicture } from '../../components/ListPicture';
 import { imageUrl } from '../../core/settings';
 import {
@@ -35,6 +36,7 @@ export const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: TaskR
         testID="task-picture"
         accessibilityRole="button"
         accessibilityLabel="Ver foto do produto"
+        style={flatLayer}
         onPress={() => onPicture(entry.codigo_de_barras)}
       >
         <ListPicture uri={imageUrl(entry.codigo_de_barras)} size={PICTURE} />
@@ -65,7 +67,7 @@ export const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: TaskR
             </Text>
           )}
         </View>
-        <Feather aria-hidden name="chevron-right" size={26} color="#555555" />
+        <Feather aria-hidden name="chevron-right" size={26} color="#555555" style={flatLayer} />
       </Pressable>
     </View>
   );
@@ -73,12 +75,14 @@ export const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: TaskR
 
 const styles = StyleSheet.create({
   row: {
+    ...flatLayer,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
     backgroundColor: '#ffffff',
   },
   rowMain: {
+    ...flatLayer,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,16 +102,19 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   texts: {
+    ...flatLayer,
     flex: 1,
     marginHorizontal: 12,
   },
   descricao: {
+    ...flatLayer,
     fontSize: NAME_SIZE,
     lineHeight: NAME_LINE,
     color: '#222222',
     marginBottom: NAME_GAP,
   },
   date: {
+    ...flatLayer,
     fontSize: DATE_SIZE,
     lineHeight: DATE_LINE,
     color: '#444444',
