@@ -167,6 +167,52 @@ test('a product with no picture on the image host shows an empty square, not a b
     .toEqual({ missing: true, drawn: 0 });
 });
 
+test('a task list draws its rows with no layer each, and fetches the pictures it stops on', async ({
+  page,
+  login,
+}) => {
+  await signIn(page, login);
+  await openCategory(page, 'Área de Vendas', 'Mercearia');
+  // A positioned or stacked view is a layer the browser paints and hit-tests on every
+  // scrolled frame; none of a row's views, nor the cell around it, needs to be one.
+  const layered = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="task-sections"]')!;
+    const content = list.firstElementChild!;
+    const cells = [...list.querySelectorAll('[data-testid="task-row"]')].map((row) => {
+      let cell = row;
+      while (cell.parentElement !== content) cell = cell.parentElement!;
+      return cell;
+    });
+    return cells
+      .flatMap((cell) => [cell, ...cell.querySelectorAll('*')])
+      .filter((node) => {
+        const style = getComputedStyle(node);
+        return style.position !== 'static' || style.zIndex !== 'auto';
+      }).length;
+  });
+  expect(layered).toBe(0);
+
+  // Flung to the end and back, the list then fetches the picture of every row it holds.
+  const box = (await page.getByTestId('task-sections').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (const way of [1, -1]) {
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, way * 1500);
+  }
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pictures = [
+          ...document.querySelectorAll<HTMLImageElement>('[data-testid="task-row"] img'),
+        ];
+        return {
+          rows: pictures.length > 0,
+          unasked: pictures.filter((img) => img.getAttribute('src') === null).length,
+        };
+      }),
+    )
+    .toEqual({ rows: true, unasked: 0 });
+});
+
 test('back on the task list after a save, the rows below the open one are drawn', async ({
   page,
   context,

@@ -3,10 +3,13 @@ import {
   SectionList,
   StyleSheet,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type SectionBase,
   type SectionListProps,
 } from 'react-native';
 
+import { flingWatch } from '../core/flingWatch';
 import { entryKey } from './entryKey';
 import { flatLayer } from './flatLayer';
 import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
@@ -69,6 +72,14 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
     return (_data: unknown, index: number) => cellLayout(offsets, index);
   }, [sections, heights]);
   useListRedrawOnFocus(list);
+  const { onScroll } = props;
+  const watchScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      flingWatch.noteScroll(event.nativeEvent.contentOffset.y, Date.now());
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
   // One component for the list's life: a new one each render would redraw every separator.
   const Separator = useCallback(
     () => <View testID={separatorTestID} style={styles.separator} />,
@@ -88,6 +99,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
       windowSize={5}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       {...props}
+      onScroll={watchScroll}
     />
   );
 }

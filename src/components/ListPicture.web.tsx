@@ -1,3 +1,6 @@
+import { useEffect, useRef } from 'react';
+
+import { flingWatch } from '../core/flingWatch';
 import type { ListPictureProps } from './ListPicture.types';
 
 /**
@@ -10,6 +13,16 @@ import type { ListPictureProps } from './ListPicture.types';
  */
 export function ListPicture({ uri, size, accessibilityLabel, testID }: ListPictureProps) {
   const box = { width: size, height: size, flexShrink: 0 };
+  const picture = useRef<HTMLImageElement>(null);
+  // Fetched once the list is not flung past it: each picture costs the page a task or two
+  // that, for rows shown for a moment, would be frames not drawn.
+  useEffect(
+    () =>
+      flingWatch.whenCalm(() => {
+        if (picture.current) picture.current.src = uri;
+      }),
+    [uri],
+  );
   return (
     <div
       data-testid={testID}
@@ -17,17 +30,17 @@ export function ListPicture({ uri, size, accessibilityLabel, testID }: ListPictu
       aria-label={accessibilityLabel}
       style={box}
     >
+      {/* A new element for a new picture, so one that failed before hides no other; hence no
+          load handler either, which would be one more task per picture while scrolling. */}
       <img
-        src={uri}
+        key={uri}
+        ref={picture}
         alt=""
         draggable={false}
         decoding="async"
         loading="lazy"
         onError={(event) => {
           event.currentTarget.style.visibility = 'hidden';
-        }}
-        onLoad={(event) => {
-          event.currentTarget.style.visibility = 'visible';
         }}
         style={{ ...box, objectFit: 'contain', display: 'block' }}
       />
