@@ -43,10 +43,13 @@ export default function TelaInicial() {
     }, ALERT_MS);
   }, [store, mounted]);
 
-  const choose = (tipo: TipoTarefa) => {
-    saveTipoTarefa(tipo);
-    navigation.navigate('TarefasStack');
-  };
+  const choose = useCallback(
+    (tipo: TipoTarefa) => {
+      saveTipoTarefa(tipo);
+      navigation.navigate('TarefasStack');
+    },
+    [saveTipoTarefa, navigation],
+  );
 
   const openStorePage = useCallback(() => {
     Linking.openURL(settings.storePageUrl).catch((error: unknown) =>
@@ -63,24 +66,9 @@ export default function TelaInicial() {
   return (
     <View style={styles.screen}>
       <View style={styles.rows}>
-        <ChoiceRow
-          large
-          label="Área de Vendas"
-          count={totalVendas}
-          onPress={() => choose('areaVendas')}
-        />
-        <ChoiceRow
-          large
-          label="Depósito"
-          count={totalDeposito}
-          onPress={() => choose('Deposito')}
-        />
-        <ChoiceRow
-          large
-          label="Retirada"
-          count={totalRetirada}
-          onPress={() => choose('Retirada')}
-        />
+        <TypeRow tipo="areaVendas" label="Área de Vendas" count={totalVendas} onChoose={choose} />
+        <TypeRow tipo="Deposito" label="Depósito" count={totalDeposito} onChoose={choose} />
+        <TypeRow tipo="Retirada" label="Retirada" count={totalRetirada} onChoose={choose} />
       </View>
 
       {/* Under the rows, not over them: a worker may pick a type while it shows. */}
@@ -91,6 +79,21 @@ export default function TelaInicial() {
     </View>
   );
 }
+
+// Memoised: a saved task changes the count of one type, and only that row is drawn again.
+const TypeRow = memo(function TypeRow({
+  tipo,
+  label,
+  count,
+  onChoose,
+}: {
+  tipo: TipoTarefa;
+  label: string;
+  count: number;
+  onChoose: (tipo: TipoTarefa) => void;
+}) {
+  return <ChoiceRow large label={label} count={count} onPress={() => onChoose(tipo)} />;
+});
 
 // Its own memoised piece: the counts above change with every saved task, and an animated view
 // drawn again sets up its animated style afresh.
