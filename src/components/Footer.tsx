@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +15,8 @@ export function useFooterSpace(): number {
   return FOOTER_HEIGHT + useSafeAreaInsets().bottom;
 }
 
-export function Footer() {
+// It shows nothing of the screen's own: memoised, it is not drawn again with the list above it.
+export const Footer = memo(function Footer() {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
@@ -32,7 +34,7 @@ export function Footer() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
+import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useFooterSpace } from './Footer';
 
 /** The floating shortcut to a new inclusion, above the credit footer. */
-export function PlusButton({ onPress }: { onPress: () => void }) {
+export const PlusButton = memo(function PlusButton({ onPress }: { onPress: () => void }) {
   const footerSpace = useFooterSpace();
   return (
     <Pressable
@@ -21,7 +22,7 @@ export function PlusButton({ onPress }: { onPress: () => void }) {
       <Feather aria-hidden name="plus" size={32} color="#ffffff" />
     </Pressable>
   );
-}
+});
 
 export const PLUS_BUTTON_SPACE = 60 + 20;
 

@@ -247,6 +247,16 @@ describe('the header’s menu button', () => {
     await settle();
     expect(drawerOpen(app.nav)).toBe(true);
   });
+
+  it('opens a menu that marks the section moved to while it was closed', async () => {
+    const app = renderApp(<AppRoutes />);
+    const marked = () => screen.getByRole('button', { selected: true });
+    expect(marked()).toHaveTextContent(/Tarefas/);
+    go(app, () => app.nav.navigate('Inclusão de Produtos'));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir menu' }));
+    await settle();
+    expect(marked()).toHaveTextContent(/Inclusão de Produtos/);
+  });
 });
 
 describe('Routes', () => {

@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import {
   createDrawerNavigator,
+  getDrawerStatusFromState,
   type DrawerContentComponentProps,
   type DrawerNavigationOptions,
 } from '@react-navigation/drawer';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '../core/AuthProvider';
@@ -40,7 +41,16 @@ function sectionOptions(section: Section, icon: FeatherName) {
 const TAREFAS_OPTIONS = sectionOptions('Tarefas', 'file-text');
 const INCLUSAO_OPTIONS = sectionOptions('Inclusão de Produtos', 'folder-plus');
 const REBAIXAS_OPTIONS = sectionOptions('Rebaixas', 'tag');
-const renderDrawer = (props: DrawerContentComponentProps) => <CustomDrawer {...props} />;
+// The closed menu shows nothing of where the worker is: it follows the moves between screens
+// (each saved task is two) only while open, and takes the state afresh as it opens. What it
+// reads from the store still redraws it.
+const closed = (props: DrawerContentComponentProps) =>
+  getDrawerStatusFromState(props.state) === 'closed';
+const SideMenu = memo(
+  CustomDrawer,
+  (prev, next) => prev.navigation === next.navigation && closed(prev) && closed(next),
+);
+const renderDrawer = (props: DrawerContentComponentProps) => <SideMenu {...props} />;
 
 /** The signed-in app: a drawer whose sections each hold a stack of screens. */
 export default function AppRoutes() {

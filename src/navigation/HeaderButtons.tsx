@@ -6,6 +6,7 @@ import {
   useNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from '../components/touch';
@@ -21,10 +22,14 @@ type HeaderNavigation = DrawerNavigationProp<DrawerParams>;
 const PROBLEM = '#b03a2e';
 
 /** The right side of a section's header: back button where the section has one, then the pending-sync button. */
-export function HeaderButtons({ section }: { section: Section }) {
+// Memoised, and reading only whether the back button shows: the drawer draws every header
+// again at each move inside a stack, and the header's buttons change far less often.
+export const HeaderButtons = memo(function HeaderButtons({ section }: { section: Section }) {
   const navigation = useNavigation<HeaderNavigation>();
   // Read through the drawer's state so the header follows every move inside the section's stack.
-  const top = useNavigationState<ParamListBase, string>((state) => topScreenOf(state, section));
+  const withBack = useNavigationState<ParamListBase, boolean>((state) =>
+    showsBackButton(section, topScreenOf(state, section)),
+  );
   const pending = useShownQueues((s) => s.pending);
   // Refused and unreadable changes are no longer counted as to send, but are still held.
   const problems = useShownQueues((s) => s.aside);
@@ -57,7 +62,7 @@ export function HeaderButtons({ section }: { section: Section }) {
 
   return (
     <View style={styles.row}>
-      {showsBackButton(section, top) ? (
+      {withBack ? (
         <Pressable
           testID="header-back"
           accessibilityRole="button"
@@ -95,7 +100,7 @@ export function HeaderButtons({ section }: { section: Section }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Footer, useFooterSpace } from '../../components/Footer';
@@ -41,24 +41,22 @@ export default function TarefasStack() {
     [saveCategoria, navigation],
   );
 
+  const novaInclusao = useCallback(() => {
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
+    amplitudeEvent('Botão + na tela tarefas');
+  }, [navigation, amplitudeEvent]);
+
   if (categories.length === 0) {
     return (
       <EmptyState text="Não há nenhuma tarefa!" onBack={() => navigation.popTo('TelaInicial')} />
     );
   }
 
-  const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
-    amplitudeEvent('Botão + na tela tarefas');
-  };
-
   return (
     <View style={styles.screen}>
       <ChoiceList
         data={categories}
-        renderItem={({ item }) => (
-          <ChoiceRow label={item.name} count={item.count} onPress={() => open(item.name)} />
-        )}
+        renderItem={({ item }) => <CategoryRow name={item.name} count={item.count} onOpen={open} />}
         bottomSpace={footerSpace + PLUS_BUTTON_SPACE}
       />
       <PlusButton onPress={novaInclusao} />
@@ -66,6 +64,19 @@ export default function TarefasStack() {
     </View>
   );
 }
+
+// Memoised: a saved task changes the count of one category, and only that row is drawn again.
+const CategoryRow = memo(function CategoryRow({
+  name,
+  count,
+  onOpen,
+}: {
+  name: string;
+  count: number;
+  onOpen: (name: string) => void;
+}) {
+  return <ChoiceRow label={name} count={count} onPress={() => onOpen(name)} />;
+});
 
 const styles = StyleSheet.create({
   screen: {

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FadeInOut } from '../../components/FadeInOut';
@@ -43,67 +43,84 @@ export default function TelaInicial() {
     }, ALERT_MS);
   }, [store, mounted]);
 
-  const choose = (tipo: TipoTarefa) => {
-    saveTipoTarefa(tipo);
-    navigation.navigate('TarefasStack');
-  };
+  const choose = useCallback(
+    (tipo: TipoTarefa) => {
+      saveTipoTarefa(tipo);
+      navigation.navigate('TarefasStack');
+    },
+    [saveTipoTarefa, navigation],
+  );
 
-  const openStorePage = () => {
+  const openStorePage = useCallback(() => {
     Linking.openURL(settings.storePageUrl).catch((error: unknown) =>
       debugLog('TelaInicial', 'store page did not open', String(error)),
     );
     amplitudeEvent('Alerta atualizar fade');
-  };
+  }, [amplitudeEvent]);
 
-  const novaInclusao = () => {
+  const novaInclusao = useCallback(() => {
     navigation.navigate('Inclusão de Produtos', inclusaoRoute());
     amplitudeEvent('Botão + na tela inicial');
-  };
+  }, [navigation, amplitudeEvent]);
 
   return (
     <View style={styles.screen}>
       <View style={styles.rows}>
-        <ChoiceRow
-          large
-          label="Área de Vendas"
-          count={totalVendas}
-          onPress={() => choose('areaVendas')}
-        />
-        <ChoiceRow
-          large
-          label="Depósito"
-          count={totalDeposito}
-          onPress={() => choose('Deposito')}
-        />
-        <ChoiceRow
-          large
-          label="Retirada"
-          count={totalRetirada}
-          onPress={() => choose('Retirada')}
-        />
+        <TypeRow tipo="areaVendas" label="Área de Vendas" count={totalVendas} onChoose={choose} />
+        <TypeRow tipo="Deposito" label="Depósito" count={totalDeposito} onChoose={choose} />
+        <TypeRow tipo="Retirada" label="Retirada" count={totalRetirada} onChoose={choose} />
       </View>
 
-      {/* Under the rows, not over them: a worker may pick a type while it shows. Hidden, it
-          leaves the focus order too. */}
-      <FadeInOut visible={alertaVersao} duration={1000} scale style={styles.alert}>
-        <Pressable
-          testID="outdated-alert"
-          accessibilityRole="button"
-          aria-hidden={!alertaVersao}
-          tabIndex={alertaVersao ? 0 : -1}
-          onPress={openStorePage}
-          style={styles.alertLine}
-        >
-          <Feather aria-hidden name="alert-triangle" size={24} color="#ef6969" />
-          <Text style={styles.alertText}>Seu app está desatualizado!</Text>
-        </Pressable>
-      </FadeInOut>
+      {/* Under the rows, not over them: a worker may pick a type while it shows. */}
+      <OutdatedAlert visible={alertaVersao} onPress={openStorePage} />
 
       <PlusButton onPress={novaInclusao} />
       <Footer />
     </View>
   );
 }
+
+// Memoised: a saved task changes the count of one type, and only that row is drawn again.
+const TypeRow = memo(function TypeRow({
+  tipo,
+  label,
+  count,
+  onChoose,
+}: {
+  tipo: TipoTarefa;
+  label: string;
+  count: number;
+  onChoose: (tipo: TipoTarefa) => void;
+}) {
+  return <ChoiceRow large label={label} count={count} onPress={() => onChoose(tipo)} />;
+});
+
+// Its own memoised piece: the counts above change with every saved task, and an animated view
+// drawn again sets up its animated style afresh.
+const OutdatedAlert = memo(function OutdatedAlert({
+  visible,
+  onPress,
+}: {
+  visible: boolean;
+  onPress: () => void;
+}) {
+  // Hidden, it leaves the focus order too.
+  return (
+    <FadeInOut visible={visible} duration={1000} scale style={styles.alert}>
+      <Pressable
+        testID="outdated-alert"
+        accessibilityRole="button"
+        aria-hidden={!visible}
+        tabIndex={visible ? 0 : -1}
+        onPress={onPress}
+        style={styles.alertLine}
+      >
+        <Feather aria-hidden name="alert-triangle" size={24} color="#ef6969" />
+        <Text style={styles.alertText}>Seu app está desatualizado!</Text>
+      </Pressable>
+    </FadeInOut>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: {

@@ -47,6 +47,11 @@ export default function Validades() {
   );
   const search = useListSearch(sections, open);
 
+  const novaInclusao = useCallback(() => {
+    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
+    amplitudeEvent('Botão + na tela de validades');
+  }, [navigation, amplitudeEvent]);
+
   if (sections.length === 0) {
     return (
       <EmptyState
@@ -55,11 +60,6 @@ export default function Validades() {
       />
     );
   }
-
-  const novaInclusao = () => {
-    navigation.navigate('Inclusão de Produtos', inclusaoRoute());
-    amplitudeEvent('Botão + na tela de validades');
-  };
 
   return (
     <View style={styles.screen}>

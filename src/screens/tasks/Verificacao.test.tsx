@@ -314,6 +314,28 @@ describe('sending', () => {
     expect(t.store.getState().tarefasDeposito).toHaveLength(0);
   });
 
+  it('counts each change from the one before it and sends what the fields show', async () => {
+    const t = openForm();
+    const shown = (id: string) => screen.getByTestId(id).props.value;
+    fireEvent.press(screen.getByTestId('own-0-plus'));
+    fireEvent.press(screen.getByTestId('own-0-plus'));
+    fireEvent.changeText(screen.getByTestId('own-1-input'), '7');
+    fireEvent.press(screen.getByTestId('own-1-minus'));
+    await addPickedRow('2');
+    fireEvent.press(screen.getByTestId('added-0-plus'));
+    fireEvent.press(screen.getByTestId('added-0-plus'));
+    typeCode('7891000100103');
+    expect([shown('own-0-input'), shown('own-1-input'), shown('added-0-input')]).toEqual([
+      '5',
+      '6',
+      '4',
+    ]);
+    await save();
+    const sent = patches(t)[0]?.body as { validadesAdicionais: { quantidade: number }[] };
+    // By date: the added row is today's.
+    expect(sent.validadesAdicionais.map((d) => d.quantidade)).toEqual([4, 5, 6]);
+  });
+
   it('queues the result under the key it went out with when the outcome is unknown', async () => {
     const t = openForm({
       handler: (call) => (call.method === 'patch' ? fail(502) : ok({})),

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AddDateButton } from '../../components/AddDateButton';
@@ -70,12 +70,18 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   const [ownDates, setOwnDates] = useState<OwnDate[]>(() =>
     produto.validadesAdicionais.map((d) => ({ ...d })),
   );
-  const added = useAddedRows<AddedRow>();
-  const addedRows = added.rows;
+  const {
+    rows: addedRows,
+    add: addRow,
+    remove: removeRow,
+    step: stepRow,
+    type: typeRow,
+    setDate: setRowDate,
+  } = useAddedRows<AddedRow>();
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
-  const linkedCodes = linkedCodesOf(produto);
+  const linkedCodes = useMemo(() => linkedCodesOf(produto), [produto]);
   const { code, setCode, mismatch, refusals, checkCode } = useCheckCode(linkedCodes, closeScanner);
 
   const [pickerRow, setPickerRow] = useState<number | null>(null);
@@ -92,48 +98,155 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
   const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<Status | null>(null);
 
-  const checkEstoque = (dates: readonly OwnDate[]) => {
-    const sum = dates.reduce(
-      (total, d) => total + (d.quantidade === '' ? 0 : Number(d.quantidade ?? 0)),
-      0,
+  // The fields redraw only when what they show changes, not at each step of a save.
+  const productFields = useMemo(
+    () => (
+      <>
+        <View style={formLayout.top}>
+          <View style={formLayout.topFields}>
+            <BarcodeConfirm
+              value={code}
+              onChangeText={setCode}
+              onSubmit={(text) => checkCode('', text)}
+              onToggleScanner={() => setScannerOpen((open) => !open)}
+              selectRequest={refusals}
+            />
+            <ReadOnlyField
+              testID="descricao"
+              label="Descrição"
+              value={produto.descricao ?? ''}
+              lines={2}
+              style={formLayout.spaced}
+            />
+          </View>
+          <ProductPicture codigo={produto.codigo_de_barras} />
+        </View>
+
+        <View style={formLayout.section}>
+          <LinkedCodes codes={linkedCodes} mismatch={mismatch} />
+        </View>
+      </>
+    ),
+    [code, setCode, checkCode, refusals, produto, linkedCodes, mismatch],
+  );
+
+  const dateFields = useMemo(() => {
+    const checkEstoque = (dates: readonly OwnDate[]) => {
+      const sum = dates.reduce(
+        (total, d) => total + (d.quantidade === '' ? 0 : Number(d.quantidade ?? 0)),
+        0,
+      );
+      setStockWarning(produto.estoque != null && sum > produto.estoque);
+    };
+
+    const stepEvent = (direction: StepDirection) =>
+      amplitudeEvent(
+        direction === 'plus' ? 'Botão quantidade + da tarefa' : 'Botão quantidade - da tarefa',
+      );
+
+    const changeDates = (index: number, direction: StepDirection) => {
+      const next = ownDates.map((d, i) =>
+        i === index ? { ...d, quantidade: stepQuantity(d.quantidade, direction) } : d,
+      );
+      setOwnDates(next);
+      checkEstoque(next);
+      stepEvent(direction);
+    };
+
+    const typeOwnQuantity = (index: number, text: string) => {
+      const next = ownDates.map((d, i) =>
+        i === index ? { ...d, quantidade: parseTypedQuantity(text) } : d,
+      );
+      setOwnDates(next);
+      checkEstoque(next);
+    };
+
+    const changeValue = (key: number, direction: StepDirection) => {
+      stepRow(key, direction);
+      stepEvent(direction);
+    };
+
+    const adcItem = () => {
+      addRow({ quantidade: '', validade: '', tipo_tarefa_id: 3 });
+      amplitudeEvent('Botão adicionar validade da tarefa');
+    };
+
+    return (
+      <>
+        {ownDates.map((date, index) => {
+          const withdrawal = date.retirada === true;
+          return (
+            <DateRowFrame
+              key={index}
+              testID={`own-date-${index}`}
+              style={withdrawal && styles.withdrawalFrame}
+            >
+              <DateQuantityFields
+                testID={`own-${index}`}
+                validade={date.validade}
+                quantidade={date.quantidade}
+                onStep={(direction) => changeDates(index, direction)}
+                onType={(text) => typeOwnQuantity(index, text)}
+                labelStyle={withdrawal ? styles.redLabel : undefined}
+              />
+            </DateRowFrame>
+          );
+        })}
+
+        <MessageLines
+          lines={[
+            stockWarning &&
+              'Atenção: A quantidade informada é maior que o estoque disponível no Norbu. A rebaixa pode não ser liberada para todos os produtos.',
+          ]}
+        />
+
+        <AddedDateRows
+          rows={addedRows}
+          onRemove={removeRow}
+          onPickDate={setPickerRow}
+          onStep={changeValue}
+          onType={typeRow}
+        />
+
+        <MessageLines
+          lines={[
+            shortDate && 'Data muito curta, o produto não será enviado para rebaixa.',
+            badDates && 'Preencha corretamente as datas de validade adicionais!',
+            badQuantities && 'Preencha corretamente as quantidades!',
+            duplicate,
+          ]}
+        />
+
+        <AddDateButton onPress={adcItem} />
+
+        <ReadOnlyField
+          testID="validades-na-loja"
+          label="Validades na loja"
+          value={storeDates}
+          lines={3}
+          style={formLayout.section}
+        />
+      </>
     );
-    setStockWarning(produto.estoque != null && sum > produto.estoque);
-  };
-
-  const stepEvent = (direction: StepDirection) =>
-    amplitudeEvent(
-      direction === 'plus' ? 'Botão quantidade + da tarefa' : 'Botão quantidade - da tarefa',
-    );
-
-  const changeDates = (index: number, direction: StepDirection) => {
-    const next = ownDates.map((d, i) =>
-      i === index ? { ...d, quantidade: stepQuantity(d.quantidade, direction) } : d,
-    );
-    setOwnDates(next);
-    checkEstoque(next);
-    stepEvent(direction);
-  };
-
-  const typeOwnQuantity = (index: number, text: string) => {
-    const next = ownDates.map((d, i) =>
-      i === index ? { ...d, quantidade: parseTypedQuantity(text) } : d,
-    );
-    setOwnDates(next);
-    checkEstoque(next);
-  };
-
-  const changeValue = (key: number, direction: StepDirection) => {
-    added.step(key, direction);
-    stepEvent(direction);
-  };
-
-  const adcItem = () => {
-    added.add({ quantidade: '', validade: '', tipo_tarefa_id: 3 });
-    amplitudeEvent('Botão adicionar validade da tarefa');
-  };
+  }, [
+    ownDates,
+    addedRows,
+    stockWarning,
+    shortDate,
+    badDates,
+    badQuantities,
+    duplicate,
+    storeDates,
+    produto.estoque,
+    amplitudeEvent,
+    addRow,
+    removeRow,
+    stepRow,
+    typeRow,
+  ]);
 
   const changeDate = (instant: Date) => {
-    added.setDate(pickerRow, storedDateText(instant));
+    setRowDate(pickerRow, storedDateText(instant));
     setPickerRow(null);
     setShortDate(isShortDate(instant));
   };
@@ -255,83 +368,8 @@ function VerificationForm({ produto }: { produto: TaskEntry }) {
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        <View style={formLayout.top}>
-          <View style={formLayout.topFields}>
-            <BarcodeConfirm
-              value={code}
-              onChangeText={setCode}
-              onSubmit={(text) => checkCode('', text)}
-              onToggleScanner={() => setScannerOpen((open) => !open)}
-              selectRequest={refusals}
-            />
-            <ReadOnlyField
-              testID="descricao"
-              label="Descrição"
-              value={produto.descricao ?? ''}
-              lines={2}
-              style={formLayout.spaced}
-            />
-          </View>
-          <ProductPicture codigo={produto.codigo_de_barras} />
-        </View>
-
-        <View style={formLayout.section}>
-          <LinkedCodes codes={linkedCodes} mismatch={mismatch} />
-        </View>
-
-        {ownDates.map((date, index) => {
-          const withdrawal = date.retirada === true;
-          return (
-            <DateRowFrame
-              key={index}
-              testID={`own-date-${index}`}
-              style={withdrawal && styles.withdrawalFrame}
-            >
-              <DateQuantityFields
-                testID={`own-${index}`}
-                validade={date.validade}
-                quantidade={date.quantidade}
-                onStep={(direction) => changeDates(index, direction)}
-                onType={(text) => typeOwnQuantity(index, text)}
-                labelStyle={withdrawal ? styles.redLabel : undefined}
-              />
-            </DateRowFrame>
-          );
-        })}
-
-        <MessageLines
-          lines={[
-            stockWarning &&
-              'Atenção: A quantidade informada é maior que o estoque disponível no Norbu. A rebaixa pode não ser liberada para todos os produtos.',
-          ]}
-        />
-
-        <AddedDateRows
-          rows={addedRows}
-          onRemove={added.remove}
-          onPickDate={setPickerRow}
-          onStep={changeValue}
-          onType={added.type}
-        />
-
-        <MessageLines
-          lines={[
-            shortDate && 'Data muito curta, o produto não será enviado para rebaixa.',
-            badDates && 'Preencha corretamente as datas de validade adicionais!',
-            badQuantities && 'Preencha corretamente as quantidades!',
-            duplicate,
-          ]}
-        />
-
-        <AddDateButton onPress={adcItem} />
-
-        <ReadOnlyField
-          testID="validades-na-loja"
-          label="Validades na loja"
-          value={storeDates}
-          lines={3}
-          style={formLayout.section}
-        />
+        {productFields}
+        {dateFields}
       </ScrollView>
 
       <FooterSave cancelFooter={cancelar} saveFooter={salvar} isSending={sending} />

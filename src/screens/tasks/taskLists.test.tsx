@@ -3,7 +3,14 @@ import { Linking } from 'react-native';
 
 import { createTestStore } from '../../core/testing';
 import type { TaskEntry } from '../../core/types';
-import { inclusionStack, renderTasks, taskEntry, taskStack, testUser } from './testHarness';
+import {
+  inclusionStack,
+  navigationRef,
+  renderTasks,
+  taskEntry,
+  taskStack,
+  testUser,
+} from './testHarness';
 
 const date = (validade: string, retirada = false) => ({ quantidade: 1, validade, retirada });
 
@@ -99,6 +106,19 @@ describe('task home', () => {
     fireEvent.press(screen.getByText('Voltar'));
     expect(taskStack()).toEqual(['TelaInicial', 'TarefasStack']);
     expect(screen.queryByText('Bebidas')).toBeNull();
+  });
+
+  it('a task done while its list is open lowers the counts of its type and category only', () => {
+    const t = setup();
+    fireEvent.press(screen.getByText('Área de Vendas'));
+    fireEvent.press(screen.getByText('Mercearia'));
+    act(() => t.store.getState().deleteTarefa(4, false));
+    act(() => navigationRef.goBack());
+    expect(screen.getByTestId('count-Mercearia')).toHaveTextContent('2');
+    expect(screen.getByTestId('count-Bebidas')).toHaveTextContent('1');
+    act(() => navigationRef.goBack());
+    expect(screen.getByTestId('count-Área de Vendas')).toHaveTextContent('3');
+    expect(screen.getByTestId('count-Retirada')).toHaveTextContent('1');
   });
 
   it('the outdated-app alert opens the store page and logs each press', async () => {
