@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { flatLayer } from './flatLayer';
 import { linesFor } from './listLayout';
 
 const PADDING = 10;
@@ -56,6 +57,7 @@ export function SectionHeaderBar({ title, testID, titleTestID, heading, children
 
 const styles = StyleSheet.create({
   header: {
+    ...flatLayer,
     paddingHorizontal: 14,
     paddingVertical: PADDING,
     justifyContent: 'center',
@@ -66,6 +68,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
+    ...flatLayer,
     color: '#ffffff',
     fontSize: TITLE_SIZE,
     lineHeight: TITLE_LINE,
