@@ -54,6 +54,15 @@ function FlatCell({ children, style, onLayout, onFocusCapture }: CellProps) {
 }
 
 /**
+ * The same box where every height is known: the list places cells by their heights and
+ * would only store what it measured, and in the browser each cell measured on arrival is a
+ * forced layout of the page.
+ */
+function FixedCell({ onLayout: _measured, ...props }: CellProps) {
+  return <FlatCell {...props} />;
+}
+
+/**
  * A grouped list that draws a few rows at a time, so a section of thousands opens as fast as
  * one of a few dozen, with the short centred line between rows the lists share. Rows are
  * keyed by their entry, so a change elsewhere in the list leaves them drawn as they are.
@@ -89,7 +98,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
     <SectionList
       ref={list}
       ItemSeparatorComponent={Separator}
-      CellRendererComponent={FlatCell}
+      CellRendererComponent={heights ? FixedCell : FlatCell}
       keyExtractor={entryKey}
       getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}

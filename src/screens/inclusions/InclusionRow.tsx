@@ -1,8 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { flatLayer } from '../../components/flatLayer';
+import { CellButton, CellIcon, CellText, CellView } from '../../components/listCell';
 import { ProductPicture } from '../../components/ProductPicture';
 import {
   PADDING,
@@ -18,34 +17,33 @@ import {
 export const InclusionRow = memo(function InclusionRow({ entry, onOpen }: InclusionRowProps) {
   const line = datesLine(entry);
   return (
-    <Pressable
+    <CellButton
       testID="inclusion-row"
-      accessibilityRole="button"
       onPress={() => onOpen(entry)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={styles.row}
+      pressedStyle={styles.rowPressed}
     >
       {/* The row is named by its text; the picture only shows it. */}
-      <View aria-hidden style={flatLayer}>
+      <CellView aria-hidden>
         <ProductPicture codigo={entry.codigo_de_barras} size={PICTURE} listRow />
-      </View>
-      <View style={styles.texts}>
-        <Text testID="inclusion-name" style={styles.descricao} numberOfLines={2}>
+      </CellView>
+      <CellView style={styles.texts}>
+        <CellText testID="inclusion-name" style={styles.descricao} numberOfLines={2}>
           {rowName(entry)}
-        </Text>
+        </CellText>
         {line !== null ? (
-          <Text testID="inclusion-dates" style={styles.date} numberOfLines={1}>
+          <CellText testID="inclusion-dates" style={styles.date} numberOfLines={1}>
             {line}
-          </Text>
+          </CellText>
         ) : null}
-      </View>
-      <Feather aria-hidden name="chevron-right" size={26} color="#555555" style={flatLayer} />
-    </Pressable>
+      </CellView>
+      <CellIcon name="chevron-right" size={26} color="#555555" />
+    </CellButton>
   );
 });
 
 const styles = StyleSheet.create({
   row: {
-    ...flatLayer,
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
@@ -57,19 +55,16 @@ const styles = StyleSheet.create({
     backgroundColor: PRESSED,
   },
   texts: {
-    ...flatLayer,
     flex: 1,
     marginHorizontal: 12,
   },
   descricao: {
-    ...flatLayer,
     fontSize: 16,
     lineHeight: 20,
     color: '#222222',
     marginBottom: 4,
   },
   date: {
-    ...flatLayer,
     fontSize: 15,
     lineHeight: 18,
     color: '#444444',

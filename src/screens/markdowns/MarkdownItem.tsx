@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
-import { flatLayer } from '../../components/flatLayer';
+import { CellButton, CellIcon, CellText, CellView } from '../../components/listCell';
 import { ListPicture } from '../../components/ListPicture';
 import { MIN_TOUCH } from '../../components/touch';
 import { imageUrl } from '../../core/settings';
@@ -35,15 +34,14 @@ interface AnswerProps {
 /** One of the two answers to "Preço Aplicado?". */
 function AnswerButton({ testID, label, icon, color, onPress }: AnswerProps) {
   return (
-    <Pressable
+    <CellButton
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.answerButton}
     >
-      <Feather aria-hidden name={icon} size={24} color={color} style={flatLayer} />
-    </Pressable>
+      <CellIcon name={icon} size={24} color={color} />
+    </CellButton>
   );
 }
 
@@ -52,26 +50,26 @@ export const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: Ite
   const state = answerState(record);
   const colour = state === 'applied' ? styles.green : state === 'notApplied' ? styles.red : null;
   return (
-    <View testID="markdown-item" style={[styles.item, { height: itemHeight(record) }]}>
+    <CellView testID="markdown-item" style={[styles.item, { height: itemHeight(record) }]}>
       <ListPicture
         uri={imageUrl(String(record.codigo_de_barras ?? ''))}
         size={PICTURE}
         accessibilityLabel="Foto do produto"
       />
-      <View style={styles.texts}>
-        <Text style={[styles.descricao, colour]} numberOfLines={2}>
+      <CellView style={styles.texts}>
+        <CellText style={[styles.descricao, colour]} numberOfLines={2}>
           {record.descricao}
-        </Text>
+        </CellText>
         {detailLines(record, convertDate(record.data_validade)).map((line) => (
-          <Text key={line} style={[styles.detail, colour]} numberOfLines={1}>
+          <CellText key={line} style={[styles.detail, colour]} numberOfLines={1}>
             {line}
-          </Text>
+          </CellText>
         ))}
-      </View>
+      </CellView>
       {state !== 'applied' ? (
-        <View style={styles.answer}>
-          <Text style={styles.question}>Preço Aplicado?</Text>
-          <View style={styles.buttons}>
+        <CellView style={styles.answer}>
+          <CellText style={styles.question}>Preço Aplicado?</CellText>
+          <CellView style={styles.buttons}>
             <AnswerButton
               testID="answer-no"
               label="Preço não aplicado"
@@ -86,16 +84,15 @@ export const MarkdownItem = memo(function MarkdownItem({ record, onAnswer }: Ite
               color={DONE_GREEN}
               onPress={() => onAnswer({ record, value: 1 })}
             />
-          </View>
-        </View>
+          </CellView>
+        </CellView>
       ) : null}
-    </View>
+    </CellView>
   );
 });
 
 const styles = StyleSheet.create({
   item: {
-    ...flatLayer,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -103,20 +100,17 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   texts: {
-    ...flatLayer,
     flexShrink: 1,
     maxWidth: '60%',
     marginHorizontal: 10,
   },
   descricao: {
-    ...flatLayer,
     fontSize: NAME_SIZE,
     lineHeight: NAME_LINE,
     color: '#222222',
     marginBottom: NAME_GAP,
   },
   detail: {
-    ...flatLayer,
     fontSize: 14,
     lineHeight: DETAIL_LINE,
     color: '#444444',
@@ -128,23 +122,19 @@ const styles = StyleSheet.create({
     color: RED,
   },
   answer: {
-    ...flatLayer,
     marginLeft: 'auto',
     alignItems: 'center',
   },
   question: {
-    ...flatLayer,
     fontSize: 14,
     lineHeight: QUESTION_LINE,
     color: '#444444',
     marginBottom: QUESTION_GAP,
   },
   buttons: {
-    ...flatLayer,
     flexDirection: 'row',
   },
   answerButton: {
-    ...flatLayer,
     marginHorizontal: 3,
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,

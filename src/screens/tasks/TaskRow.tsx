@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { convertDate } from '../../components/entryRules';
-import { flatLayer } from '../../components/flatLayer';
+import { CellButton, CellIcon, CellText, CellView } from '../../components/listCell';
 import { ListPicture } from '../../components/ListPicture';
 import { imageUrl } from '../../core/settings';
 import {
@@ -28,61 +27,57 @@ export const TaskRow = memo(function TaskRow({ entry, onOpen, onPicture }: TaskR
   const dates = entry.validadesAdicionais;
   // The picture's button stands beside the row's, not inside it, so each has a name of its own.
   return (
-    <View
+    <CellView
       testID="task-row"
       style={[styles.row, withdrawal && styles.withdrawalFrame, { height: rowHeight(entry) }]}
     >
-      <Pressable
+      <CellButton
         testID="task-picture"
-        accessibilityRole="button"
         accessibilityLabel="Ver foto do produto"
-        style={flatLayer}
         onPress={() => onPicture(entry.codigo_de_barras)}
       >
         <ListPicture uri={imageUrl(entry.codigo_de_barras)} size={PICTURE} />
-      </Pressable>
-      <Pressable
+      </CellButton>
+      <CellButton
         testID="task-open"
-        accessibilityRole="button"
         onPress={() => onOpen(entry)}
-        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+        style={styles.rowMain}
+        pressedStyle={styles.rowPressed}
       >
-        <View style={styles.texts}>
-          <Text style={[styles.descricao, withdrawal && styles.red]} numberOfLines={2}>
+        <CellView style={styles.texts}>
+          <CellText style={[styles.descricao, withdrawal && styles.red]} numberOfLines={2}>
             {entry.descricao}
-          </Text>
+          </CellText>
           {dates.length < 3 ? (
             dates.map((date, index) => (
-              <Text
+              <CellText
                 key={index}
                 style={[styles.date, date.retirada && styles.red]}
                 numberOfLines={1}
               >
                 {convertDate(date.validade)}
-              </Text>
+              </CellText>
             ))
           ) : (
-            <Text style={styles.date} numberOfLines={1}>
+            <CellText style={styles.date} numberOfLines={1}>
               {`Validades adicionais: ${dates.length}`}
-            </Text>
+            </CellText>
           )}
-        </View>
-        <Feather aria-hidden name="chevron-right" size={26} color="#555555" style={flatLayer} />
-      </Pressable>
-    </View>
+        </CellView>
+        <CellIcon name="chevron-right" size={26} color="#555555" />
+      </CellButton>
+    </CellView>
   );
 });
 
 const styles = StyleSheet.create({
   row: {
-    ...flatLayer,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
     backgroundColor: '#ffffff',
   },
   rowMain: {
-    ...flatLayer,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
@@ -102,19 +97,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   texts: {
-    ...flatLayer,
     flex: 1,
     marginHorizontal: 12,
   },
   descricao: {
-    ...flatLayer,
     fontSize: NAME_SIZE,
     lineHeight: NAME_LINE,
     color: '#222222',
     marginBottom: NAME_GAP,
   },
   date: {
-    ...flatLayer,
     fontSize: DATE_SIZE,
     lineHeight: DATE_LINE,
     color: '#444444',
