@@ -12,6 +12,7 @@ import {
 import { flingWatch } from '../core/flingWatch';
 import { entryKey } from './entryKey';
 import { flatLayer } from './flatLayer';
+import { CellView } from './listCell';
 import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
 
@@ -58,8 +59,12 @@ function FlatCell({ children, style, onLayout, onFocusCapture }: CellProps) {
  * would only store what it measured, and in the browser each cell measured on arrival is a
  * forced layout of the page.
  */
-function FixedCell({ onLayout: _measured, ...props }: CellProps) {
-  return <FlatCell {...props} />;
+function FixedCell({ children, style, onFocusCapture }: CellProps) {
+  return (
+    <CellView style={style} onFocusCapture={onFocusCapture}>
+      {children}
+    </CellView>
+  );
 }
 
 /**
@@ -91,7 +96,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   );
   // One component for the list's life: a new one each render would redraw every separator.
   const Separator = useCallback(
-    () => <View testID={separatorTestID} style={styles.separator} />,
+    () => <CellView testID={separatorTestID} style={styles.separator} />,
     [separatorTestID],
   );
   return (
@@ -115,7 +120,6 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
 
 const styles = StyleSheet.create({
   separator: {
-    ...flatLayer,
     height: SEPARATOR_HEIGHT,
     width: '40%',
     alignSelf: 'center',

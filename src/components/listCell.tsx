@@ -10,8 +10,9 @@ import type {
 
 // On the phone a row's parts are the ordinary components; the browser has lighter ones.
 
-export function CellView(props: CellViewProps) {
-  return <View {...props} />;
+export function CellView({ onFocusCapture, ...props }: CellViewProps) {
+  // View's types do not name the focus handler it takes.
+  return <View {...props} {...{ onFocusCapture }} />;
 }
 
 export function CellButton({ style, pressedStyle, ...props }: CellButtonProps) {

@@ -7,6 +7,8 @@ export interface CellViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   'aria-hidden'?: boolean;
+  /** A list keeps track of the cell that holds the focus with it. */
+  onFocusCapture?: (event: never) => void;
   children?: ReactNode;
 }
 
