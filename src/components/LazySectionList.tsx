@@ -94,15 +94,23 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
     },
     [onScroll],
   );
-  // One component for the list's life: a new one each render would redraw every separator.
-  const Separator = useCallback(
-    () => <CellView testID={separatorTestID} style={styles.separator} />,
-    [separatorTestID],
+  // The line under each row but a group's last is drawn in the row's own cell: the list's
+  // separators come each in a box of their own around the row, one more view per row drawn.
+  const { renderItem } = props;
+  const separated = useCallback<NonNullable<typeof renderItem>>(
+    (info) => (
+      <>
+        {renderItem?.(info)}
+        {info.index < info.section.data.length - 1 ? (
+          <CellView testID={separatorTestID} style={styles.separator} />
+        ) : null}
+      </>
+    ),
+    [renderItem, separatorTestID],
   );
   return (
     <SectionList
       ref={list}
-      ItemSeparatorComponent={Separator}
       CellRendererComponent={heights ? FixedCell : FlatCell}
       keyExtractor={entryKey}
       getItemLayout={getItemLayout}
@@ -113,6 +121,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
       windowSize={5}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       {...props}
+      renderItem={separated}
       onScroll={watchScroll}
     />
   );
