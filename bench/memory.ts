@@ -37,8 +37,13 @@ const root = path.resolve(__dirname, '..');
 const PORT = benchPort(0);
 const DB = 'server/data/bench-memory.db';
 const SAVES = Number(process.env.MEMORY_SAVES || 500);
-/** Saves before the first reading: the first ones load code and fill caches. */
-const WARM_UP = 50;
+/**
+ * Saves before the first reading: the first ones load code and fill caches. MEMORY_WARM_UP
+ * sets more for a diagnostic run that starts once the optimising compilers are done; the
+ * figures then say so.
+ */
+const DEFAULT_WARM_UP = 50;
+const WARM_UP = Number(process.env.MEMORY_WARM_UP || DEFAULT_WARM_UP);
 const EVERY = 25;
 const JS_FLAGS = process.env.MEMORY_JS_FLAGS?.trim() ?? '';
 
@@ -112,6 +117,7 @@ async function main(): Promise<void> {
     );
     console.log(`code_growth_kb ${grown.join(' ')}`);
     if (JS_FLAGS) console.log(`diagnostic js_flags="${JS_FLAGS}"`);
+    if (WARM_UP !== DEFAULT_WARM_UP) console.log(`diagnostic warm_up=${WARM_UP}`);
     console.log(
       `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
         ` objects_kb_per_save=${line(kept).toFixed(2)}` +
