@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef, type ComponentProps } from 'react';
 import {
   SectionList,
   StyleSheet,
-  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type SectionBase,
@@ -11,7 +10,6 @@ import {
 
 import { flingWatch } from '../core/flingWatch';
 import { entryKey } from './entryKey';
-import { flatLayer } from './flatLayer';
 import { CellView } from './listCell';
 import { cellLayout, cellOffsets, type SectionHeights } from './listLayout';
 import { useListRedrawOnFocus } from './useListRedrawOnFocus';
@@ -30,36 +28,22 @@ type Props<T extends object, S extends KeyedSection<T>> = Omit<
    * The height each header and row is drawn at (its style holds it fixed): the list then
    * places rows without measuring each one, which in the browser is most of a scroll's work.
    */
-  heights?: Omit<SectionHeights<T, S>, 'separator'>;
+  heights: Omit<SectionHeights<T, S>, 'separator'>;
 };
 
 const SEPARATOR_HEIGHT = 1;
 
 type CellProps = Pick<
   ComponentProps<NonNullable<SectionListProps<unknown>['CellRendererComponent']>>,
-  'children' | 'style' | 'onLayout' | 'onFocusCapture'
+  'children' | 'style' | 'onFocusCapture'
 >;
 
-/** The box the list wraps each cell in, as flat as the rows it holds. */
-function FlatCell({ children, style, onLayout, onFocusCapture }: CellProps) {
-  return (
-    <View
-      style={[style, flatLayer]}
-      onLayout={onLayout}
-      // The list tracks the focused cell with it; View's types do not name it.
-      {...{ onFocusCapture }}
-    >
-      {children}
-    </View>
-  );
-}
-
 /**
- * The same box where every height is known: the list places cells by their heights and
- * would only store what it measured, and in the browser each cell measured on arrival is a
- * forced layout of the page.
+ * The box the list wraps each cell in, as flat as the rows it holds. It leaves out the
+ * list's layout handler: the list places cells by their known heights and would only store
+ * what it measured, and in the browser each cell measured on arrival is a forced layout.
  */
-function FixedCell({ children, style, onFocusCapture }: CellProps) {
+function FlatCell({ children, style, onFocusCapture }: CellProps) {
   return (
     <CellView style={style} onFocusCapture={onFocusCapture}>
       {children}
@@ -81,7 +65,6 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   const list = useRef<SectionList<T, S>>(null);
   const { sections } = props;
   const getItemLayout = useMemo(() => {
-    if (!heights) return undefined;
     const offsets = cellOffsets(sections, { ...heights, separator: SEPARATOR_HEIGHT });
     return (_data: unknown, index: number) => cellLayout(offsets, index);
   }, [sections, heights]);
@@ -111,7 +94,7 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   return (
     <SectionList
       ref={list}
-      CellRendererComponent={heights ? FixedCell : FlatCell}
+      CellRendererComponent={FlatCell}
       keyExtractor={entryKey}
       getItemLayout={getItemLayout}
       stickySectionHeadersEnabled={false}
