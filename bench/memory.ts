@@ -1,17 +1,18 @@
 // The JavaScript heap, in Chromium, over 500 tasks verified one after another with the network
 // gone, so each save is queued and the form goes back to a task list that has lost one row.
-// The heap is read after a forced garbage collection every few saves; the figure is the slope
+// The heap is read after a forced garbage collection every few saves; each figure is the slope
 // of a straight line through those readings, so the queue's own few hundred bytes per save are
-// part of it and nothing else should be. Prints figures; asserts nothing.
+// part of it. Prints figures; asserts nothing.
 //
-// heap_growth_kb_per_save is the whole heap's slope. Beside it, objects_kb_per_save leaves out
-// the machine code V8 compiles as functions reach the optimising compilers one by one, for
-// hundreds of saves (about 2-3 KB a save here, levelling off after some 600 saves): that part
-// would hide a leak of the app's own objects, and the phone runs Hermes, which compiles nothing
-// at run time. Each reading's heap snapshot tells the code apart (code_kb_per_save), and
-// code_growth_kb says of what kind the code that grew between the first and last reading is.
-// Functions the save runs a few times each reach Maglev after 400 calls and TurboFan after
-// 3000, so their machine code comes in over the run while bytecode and functions hold still.
+// heap_growth_kb_per_save is the heap but for the machine code of V8's optimising compilers
+// (Maglev, TurboFan): what a leak of the page's would show in. That code is the engine's, made on
+// its own schedule: functions the save runs a few times each reach Maglev after 400 calls and
+// TurboFan after 3000, so it comes in over the first thousand saves or so (about 2.6 KB a save
+// over these 500) and then holds still, while bytecode, functions and their feedback barely
+// move from the start. The phone runs Hermes, which compiles nothing at run time. Beside it:
+// machine_code_kb_per_save, whole_heap_kb_per_save (the two together), objects_kb_per_save (the
+// heap but for all compiled code), and code_growth_kb, what the compiled code that grew between
+// the first and last reading is, from each reading's heap snapshot.
 //
 // MEMORY_JS_FLAGS passes flags to the page's V8 for a diagnostic run (e.g. "--no-maglev
 // --no-turbofan" to leave out the optimising compilers); the figures then say so.
@@ -104,12 +105,14 @@ async function main(): Promise<void> {
       readings.push([saved, await readHeap(cdp)]);
     }
     const kept = (r: Reading) => r.usedKb - r.codeKb;
+    const heap = (r: Reading) => r.usedKb - r.codeKinds.machine;
     const line = (of: (r: Reading) => number) => slope(readings.map(([x, r]) => [x, of(r)]));
     const first = readings[0]![1];
     const last = readings[readings.length - 1]![1];
     console.log(
-      `heap_kb start=${kept(first).toFixed(0)} end=${kept(last).toFixed(0)}` +
-        ` code_kb start=${first.codeKb.toFixed(0)} end=${last.codeKb.toFixed(0)}`,
+      `heap_kb start=${heap(first).toFixed(0)} end=${heap(last).toFixed(0)}` +
+        ` machine_code_kb start=${first.codeKinds.machine.toFixed(0)}` +
+        ` end=${last.codeKinds.machine.toFixed(0)}`,
     );
     // What the code that grew is: machine code is V8's optimising compilers at work.
     const grown = (Object.keys(first.codeKinds) as CodeKind[]).map(
@@ -119,9 +122,10 @@ async function main(): Promise<void> {
     if (JS_FLAGS) console.log(`diagnostic js_flags="${JS_FLAGS}"`);
     if (WARM_UP !== DEFAULT_WARM_UP) console.log(`diagnostic warm_up=${WARM_UP}`);
     console.log(
-      `saves=${SAVES} heap_growth_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
-        ` objects_kb_per_save=${line(kept).toFixed(2)}` +
-        ` code_kb_per_save=${line((r) => r.codeKb).toFixed(2)}`,
+      `saves=${SAVES} heap_growth_kb_per_save=${line(heap).toFixed(2)}` +
+        ` machine_code_kb_per_save=${line((r) => r.codeKinds.machine).toFixed(2)}` +
+        ` whole_heap_kb_per_save=${line((r) => r.usedKb).toFixed(2)}` +
+        ` objects_kb_per_save=${line(kept).toFixed(2)}`,
     );
   } finally {
     await browser.close();
