@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { flatLayer } from './flatLayer';
+import { CellText, CellView } from './listCell';
 import { linesFor } from './listLayout';
 
 const PADDING = 10;
@@ -34,7 +34,7 @@ interface Props {
 /** The dark band that opens a group of rows in a list. */
 export function SectionHeaderBar({ title, testID, titleTestID, heading, children }: Props) {
   return (
-    <View
+    <CellView
       testID={testID}
       style={[
         styles.header,
@@ -42,22 +42,21 @@ export function SectionHeaderBar({ title, testID, titleTestID, heading, children
         { height: sectionHeaderHeight(title, children != null) },
       ]}
     >
-      <Text
+      <CellText
         testID={titleTestID}
         style={[styles.title, children != null && styles.titleBeside]}
         numberOfLines={2}
         accessibilityRole={heading ? 'header' : undefined}
       >
         {title}
-      </Text>
+      </CellText>
       {children}
-    </View>
+    </CellView>
   );
 }
 
 const styles = StyleSheet.create({
   header: {
-    ...flatLayer,
     paddingHorizontal: 14,
     paddingVertical: PADDING,
     justifyContent: 'center',
@@ -68,7 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    ...flatLayer,
     color: '#ffffff',
     fontSize: TITLE_SIZE,
     lineHeight: TITLE_LINE,

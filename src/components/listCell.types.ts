@@ -27,6 +27,8 @@ export interface CellTextProps {
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
   testID?: string;
+  /** A group's title is a heading for screen readers. */
+  accessibilityRole?: 'header';
   children?: ReactNode;
 }
 

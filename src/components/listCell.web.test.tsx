@@ -94,6 +94,16 @@ describe('a list cell in the browser', () => {
     expect(drawn('name').WebkitLineClamp).toBeUndefined();
   });
 
+  it("makes a group's title a heading when told to", () => {
+    render(
+      <CellText testID="title" accessibilityRole="header" numberOfLines={2}>
+        Mercearia
+      </CellText>,
+    );
+    expect(element('title').type).toBe('h1');
+    expect(element('title').props.role).toBe('heading');
+  });
+
   it('draws an icon as its glyph, hidden from screen readers', () => {
     render(<CellIcon name="chevron-right" size={26} color="#555555" />);
     const icon = screen.UNSAFE_getByType('span' as never);

@@ -18,7 +18,9 @@ const createElement = unstable_createElement as (type: string, props: object) =>
 /*
  * A long list mounts and unmounts rows all through a scroll, and on a slow phone's browser
  * each View, Text and Pressable of a row was most of that cost. These draw the same boxes
- * and text, with View's and Text's defaults less position and stacking (see flatLayer).
+ * and text, with View's and Text's defaults less position and stacking: every View is
+ * `position: relative; z-index: 0`, a layer the browser hit-tests, paints and hands to the
+ * compositor again on every scrolled frame, and a cell places and stacks nothing.
  * A "$raw" name makes the defaults one reset class beneath every other style, as View's
  * and Text's own are: `flex: 1` on a cell then overrides the default flexShrink as it does
  * on a View.
