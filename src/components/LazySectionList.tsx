@@ -79,17 +79,15 @@ export function LazySectionList<T extends object, S extends KeyedSection<T>>({
   );
   // The line under each row but a group's last is drawn in the row's own cell: the list's
   // separators come each in a box of their own around the row, one more view per row drawn.
+  // Not memoised: the section list makes its own item renderer anew on every render anyway.
   const { renderItem } = props;
-  const separated = useCallback<NonNullable<typeof renderItem>>(
-    (info) => (
-      <>
-        {renderItem?.(info)}
-        {info.index < info.section.data.length - 1 ? (
-          <CellView testID={separatorTestID} style={styles.separator} />
-        ) : null}
-      </>
-    ),
-    [renderItem, separatorTestID],
+  const separated: typeof renderItem = (info) => (
+    <>
+      {renderItem?.(info)}
+      {info.index < info.section.data.length - 1 ? (
+        <CellView testID={separatorTestID} style={styles.separator} />
+      ) : null}
+    </>
   );
   return (
     <SectionList
